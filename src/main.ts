@@ -1,0 +1,70 @@
+import './styles/fonts.css';
+import './ui/ui.css';
+import './styles/base.css';
+import './shell/shell.css';
+import './shell/toolbars.css';
+import './screens/home/home.css';
+
+import { languageList } from './i18n/language-list';
+import { connectDialogs, loadCatalogs, Text } from './i18n/text';
+import { isAndroid, isIOS } from './platform/device';
+import { installActions, registerActions } from './shell/actions';
+import { hideAlert, hideDialog, showAlert, showDialog } from './shell/dialogs';
+import { languageEntriesMarkup } from './shell/language-dialog';
+import { menuMarkup } from './shell/menu';
+import { connectNavigation, fn, setupListeners } from './shell/navigation';
+import { isPageName, pageTemplate } from './shell/pages';
+import { animateSplashScreen } from './shell/splash';
+import { updateScreenSize } from './shell/window-metrics';
+import { createContentArea } from './ui/content-area';
+import { installCancelGestures } from './ui/dialog';
+import { onDocumentReady, onOrientationChange, onReady } from './ui/events';
+import { createSideMenu } from './ui/side-menu';
+import { after } from './ui/timer';
+
+const root = document.documentElement;
+root.classList.toggle('is-ios', isIOS());
+root.classList.toggle('is-android', isAndroid());
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+byId('menu').innerHTML = menuMarkup();
+byId('select-language-dialog')
+  .querySelector('.language-list')
+  ?.insertAdjacentHTML('beforeend', languageEntriesMarkup());
+
+connectDialogs(hideDialog);
+installCancelGestures();
+installActions();
+
+const content = createContentArea(byId('content'), pageTemplate);
+const sideMenu = createSideMenu(byId('menu'), document.querySelector('.side-menu__scrim') as HTMLElement);
+connectNavigation(content, sideMenu);
+
+const target = (el: HTMLElement) => el.dataset.target ?? '';
+registerActions({
+  load: (el) => {
+    const page = el.dataset.page ?? '';
+    if (isPageName(page)) fn.load(page);
+  },
+  'show-dialog': (el) => showDialog(target(el)),
+  'hide-dialog': (el) => hideDialog(target(el)),
+  'show-alert': (el) => showAlert(target(el)),
+  'hide-alert': (el) => hideAlert(target(el)),
+  language: (el) => {
+    const code = el.dataset.code ?? '';
+    if (languageList.some((l) => l.code === code)) Text.updateLanguage(code);
+  },
+});
+
+// The initial page arrives by itself, without the completion steps of a navigation.
+void content.load('home');
+
+onDocumentReady(() => Text.refresh());
+onReady(() => {
+  performance.mark('velnara:ready');
+  updateScreenSize();
+  setupListeners();
+  after(500, animateSplashScreen);
+  void loadCatalogs();
+});
+onOrientationChange(updateScreenSize);

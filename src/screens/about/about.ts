@@ -1,0 +1,4 @@
+/** The about screen's body. */
+export function aboutBody(): string {
+  return '';
+}

@@ -1,0 +1,4 @@
+/** The feedback screen's body. */
+export function feedbackBody(): string {
+  return '';
+}

@@ -1,0 +1,4 @@
+/** The tapping screen's body. */
+export function tappingBody(): string {
+  return '';
+}

@@ -1,0 +1,4 @@
+/** The video screen's body. */
+export function videoBody(): string {
+  return '';
+}

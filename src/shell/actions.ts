@@ -1,0 +1,22 @@
+/**
+ * Declarative controls: an element with `data-action` runs the action of that name on activation.
+ * One delegated listener serves every page, present or future, so page loads add no bindings.
+ */
+type Action = (el: HTMLElement) => void;
+
+const actions = new Map<string, Action>();
+
+export function registerActions(table: Record<string, Action>): void {
+  for (const [name, run] of Object.entries(table)) actions.set(name, run);
+}
+
+export function installActions(root: Document = document): void {
+  root.addEventListener('click', (event) => {
+    const el = (event.target as Element | null)?.closest<HTMLElement>('[data-action]');
+    const run = el && actions.get(el.dataset.action ?? '');
+    if (!el || !run) return;
+    // Links act here instead of navigating; other controls keep their own default (a radio must stay checked).
+    if (el instanceof HTMLAnchorElement) event.preventDefault();
+    run(el);
+  });
+}

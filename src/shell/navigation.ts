@@ -1,0 +1,45 @@
+import { Text } from '../i18n/text';
+import { onActivate } from '../ui/activate';
+import type { ContentArea } from '../ui/content-area';
+import type { SideMenu } from '../ui/side-menu';
+import { showDialog } from './dialogs';
+import type { PageName } from './pages';
+
+let area: ContentArea | null = null;
+let menu: SideMenu | null = null;
+let shareStep: () => void = () => {};
+
+/** Wires navigation to the window's content area and side menu, and the feedback page's share step. */
+export function connectNavigation(content: ContentArea, sideMenu: SideMenu, share?: () => void): void {
+  area = content;
+  menu = sideMenu;
+  if (share) shareStep = share;
+}
+
+export const fn = {
+  /** Starts loading a page and returns at once; the completion runs as one step once the page is in place. */
+  load(name: PageName): void {
+    void area?.load(name).then((loaded) => {
+      if (!loaded) return;
+      Text.refresh();
+      menu?.close();
+      setupListeners();
+      if (name === 'feedback') shareStep();
+    });
+  },
+  open(): void {
+    menu?.open();
+  },
+};
+
+/**
+ * Binds the toolbar buttons present now. Each call adds one binding per element; pages arrive fresh,
+ * without bindings, so each button of the shown page is bound once by its own load's call.
+ */
+export function setupListeners(): void {
+  for (const el of document.querySelectorAll('.title-language-selector')) {
+    onActivate(el, () => showDialog('select-language-dialog'));
+  }
+  for (const el of document.querySelectorAll('.title-back-btn')) onActivate(el, () => fn.load('home'));
+  for (const el of document.querySelectorAll('.title-menu-btn')) onActivate(el, () => fn.open());
+}

@@ -1,0 +1,32 @@
+/** The content area: shows exactly one page, built fresh from its template on every load. */
+
+export type PageSource = (name: string) => Promise<string>;
+
+export interface ContentArea {
+  /**
+   * Loads a page and resolves true once it is in place. Resolves false, changing nothing, when the template
+   * could not be had or when a later load started in the meantime (the later one wins).
+   */
+  load(name: string): Promise<boolean>;
+}
+
+export function createContentArea(host: HTMLElement, source: PageSource): ContentArea {
+  let latest = 0;
+  return {
+    async load(name) {
+      const ticket = ++latest;
+      let html: string;
+      try {
+        html = await source(name);
+      } catch {
+        return false;
+      }
+      if (ticket !== latest) return false;
+      const template = document.createElement('template');
+      template.innerHTML = html;
+      host.replaceChildren(template.content);
+      host.dataset.page = name;
+      return true;
+    },
+  };
+}

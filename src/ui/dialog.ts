@@ -1,0 +1,67 @@
+/**
+ * Dialogs and alerts on native <dialog> elements, opened modally so the mask (::backdrop) lies under them
+ * and over the rest of the window, and focus stays inside.
+ */
+
+const CLOSING = 'is-closing';
+
+function asDialog(el: Element | null): HTMLDialogElement | null {
+  return el instanceof HTMLDialogElement ? el : null;
+}
+
+/** Plain show: visible at once, without an opening animation. */
+export function show(el: Element | null): void {
+  const dialog = asDialog(el);
+  if (!dialog) return;
+  dialog.classList.remove(CLOSING);
+  if (!dialog.open) dialog.showModal();
+}
+
+/** Plain hide: invisible at once. */
+export function hide(el: Element | null): void {
+  const dialog = asDialog(el);
+  if (!dialog) return;
+  dialog.classList.remove(CLOSING);
+  if (dialog.open) dialog.close();
+}
+
+/** The dialog's own hide: an animated close, after which it is no longer displayed. */
+export function hideAnimated(el: Element | null): void {
+  const dialog = asDialog(el);
+  if (!dialog?.open || dialog.classList.contains(CLOSING)) return;
+  const animated = getComputedStyle(dialog).animationName !== 'none';
+  if (!animated) {
+    dialog.close();
+    return;
+  }
+  dialog.classList.add(CLOSING);
+  const finish = () => {
+    // A plain show during the animation cancels the close.
+    if (dialog.classList.contains(CLOSING)) hide(dialog);
+  };
+  dialog.addEventListener('animationend', finish, { once: true });
+}
+
+/**
+ * Cancel gestures for every dialog, present or future: one marked `is-cancelable` closes plainly on a tap
+ * on its mask (a click on the dialog element itself, outside its box) and on Escape; any other ignores both.
+ */
+export function installCancelGestures(root: Document = document): void {
+  root.addEventListener(
+    'cancel',
+    (event) => {
+      const dialog = asDialog(event.target as Element);
+      if (!dialog) return;
+      event.preventDefault();
+      if (dialog.classList.contains('is-cancelable')) hide(dialog);
+    },
+    true,
+  );
+  root.addEventListener('click', (event) => {
+    const dialog = asDialog(event.target as Element);
+    if (!dialog?.open || !dialog.classList.contains('is-cancelable')) return;
+    const box = dialog.getBoundingClientRect();
+    const { clientX: x, clientY: y } = event as MouseEvent;
+    if (x < box.left || x > box.right || y < box.top || y > box.bottom) hide(dialog);
+  });
+}

@@ -1,0 +1,29 @@
+/** How a text is written into an element of each kind. Generic: knows nothing of keys or catalogs. */
+
+/** A text input: the placeholder on the control and its inner field, and the floating label; the value stays. */
+export function writePlaceholder(el: Element, text: string): void {
+  const fields = [el, ...el.querySelectorAll('input, textarea')];
+  for (const field of fields) {
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.placeholder = text;
+  }
+  const label = el.closest('.ui-input')?.querySelector('.text-input__label');
+  if (label) label.textContent = text;
+}
+
+/** Splits only at comma-space; each piece becomes a paragraph of its own, inserted as markup. */
+export function splitToRows(text: string): string[] {
+  return text.split(', ');
+}
+
+export function writeRows(el: Element, text: string): void {
+  const rows = splitToRows(text).map((piece) => {
+    const p = document.createElement('p');
+    p.innerHTML = piece;
+    return p;
+  });
+  el.replaceChildren(...rows);
+}
+
+export function writeMarkup(el: Element, text: string): void {
+  el.innerHTML = text;
+}

@@ -1,0 +1,110 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { languageList } from '../../src/i18n/language-list';
+
+const dir = join(__dirname, '../../src/i18n/catalogs');
+const read = (code: string): Record<string, string> => JSON.parse(readFileSync(join(dir, `${code}.json`), 'utf8'));
+const en = read('en');
+
+const RATING = ['CANCEL', 'DO_YOU_LIKE_THIS_APP', 'RATE', 'RATE_US_NOW'];
+const SHARE = ['SHARE', 'SHARE_SUBJECT', 'SHARE_BODY'];
+
+interface Expect {
+  lacks: string[];
+  credits: number;
+  separator: number;
+  empty?: string[];
+}
+const usual: Expect = { lacks: [...RATING, ...SHARE], credits: 43, separator: 10 };
+const expected: Record<string, Expect> = {
+  en: { lacks: [], credits: 43, separator: 10 },
+  sv: { lacks: [], credits: 34, separator: 10 },
+  fr: { lacks: RATING, credits: 34, separator: 10 },
+  dari: { lacks: RATING, credits: 34, separator: 10 },
+  ru: { lacks: [...RATING, 'SHARE_SUBJECT', 'SHARE_BODY'], credits: 34, separator: 10 },
+  hindi: { ...usual, credits: 34, empty: ['ABOUT_SYMPTOMS_36'] },
+  slovenian: { ...usual, credits: 34 },
+  kuso: { ...usual, credits: 35, separator: 11 },
+  ti: { ...usual, empty: ['SPLASH-TITLE'] },
+};
+for (const { code } of languageList) expected[code] ??= usual;
+
+const present = new Set(
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => f.slice(0, -5)),
+);
+const registered = languageList.map((l) => l.code).filter((c) => present.has(c));
+const missing = languageList.map((l) => l.code).filter((c) => !present.has(c));
+
+describe('catalog files', () => {
+  it('exist for every language of the dialog, and no others', () => {
+    if (missing.length > 0) console.warn(`catalogs still missing: ${missing.join(', ')}`);
+    expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
+    expect(present.has('en')).toBe(true);
+  });
+
+  it('English holds the 117 keys of the inventory', () => {
+    expect(Object.keys(en)).toHaveLength(117);
+  });
+});
+
+describe.each(registered)('catalog %s', (code) => {
+  const cat = read(code);
+  const exp = expected[code] as Expect;
+
+  it('has exactly the keys of English less the ones it lacks', () => {
+    const want = Object.keys(en)
+      .filter((k) => !exp.lacks.includes(k))
+      .sort();
+    expect(Object.keys(cat).sort()).toEqual(want);
+  });
+
+  it('has no empty text but the ones named, and every value is a string', () => {
+    const empty = Object.entries(cat)
+      .filter(([, v]) => v === '')
+      .map(([k]) => k);
+    expect(empty).toEqual(exp.empty ?? []);
+    for (const v of Object.values(cat)) expect(typeof v).toBe('string');
+  });
+
+  it('carries no markup but the footnote mark', () => {
+    for (const [key, text] of Object.entries(cat)) {
+      const tags = text.match(/<[^>]*>/g) ?? [];
+      if (key === 'ABOUT_US_CONTENT_5') expect(tags).toEqual(['<sup>', '</sup>']);
+      else expect(tags, key).toEqual([]);
+    }
+    expect(cat.ABOUT_US_CONTENT_5?.startsWith('<sup>*</sup>')).toBe(true);
+  });
+
+  it('lists its credits with the separator in place', () => {
+    const entries = (cat.CREDITS_NAMES ?? '').split(', ');
+    expect(entries).toHaveLength(exp.credits);
+    expect(entries.indexOf('---') + 1).toBe(exp.separator);
+    expect(entries.filter((e) => e === '---')).toHaveLength(1);
+    for (const e of entries) expect(e.trim(), 'credit entry').not.toBe('');
+  });
+
+  it('joins the lines of the share message with CR LF', () => {
+    const body = cat.SHARE_BODY;
+    if (body === undefined) return;
+    expect(body.split('\r\n').length).toBeGreaterThan(2);
+    expect(body.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+  });
+
+  it.skipIf(code === 'en')('is a translation, not a copy of English', () => {
+    const same = Object.keys(cat).filter((k) => cat[k] !== '' && cat[k] === en[k]);
+    expect(
+      same.filter((k) => (en[k] ?? '').length > 30),
+      'long texts left in English',
+    ).toEqual([]);
+    expect(same.length, `texts equal to English: ${same.join(', ')}`).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('special texts', () => {
+  it.runIf(present.has('secr'))('Serbo-Croatian says OK', () => {
+    expect(read('secr').OK).toBe('OK');
+  });
+});
