@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Settings } from '../../src/i18n/settings';
+import { connectDialogs, Text } from '../../src/i18n/text';
+
+const fixture = { APP_NAME: 'Velnaro', EMPTY: '', RATE: 'Vote', CREDITS_NAMES: 'a,b, c, ---, d e' };
+
+beforeEach(() => {
+  Text.languages.xx = fixture;
+  Settings.activeLang = 'en';
+});
+afterEach(() => {
+  delete Text.languages.xx;
+  vi.useRealTimers();
+});
+
+describe('Text.get', () => {
+  it.each([
+    ['a present key', 'APP_NAME', 'Velnaro'],
+    ['an empty text stays empty', 'EMPTY', ''],
+    ['a missing key falls back to the key', 'CANCEL', 'CANCEL'],
+    ['keys are case-sensitive', 'app_name', 'app_name'],
+    ['an inherited property is no text', 'toString', 'toString'],
+  ])('%s', (_, key, want) => {
+    Settings.activeLang = 'xx';
+    expect(Text.get(key)).toBe(want);
+  });
+
+  it('follows a language change at once', () => {
+    expect(Text.get('RATE')).toBe('Rate us');
+    Settings.activeLang = 'xx';
+    expect(Text.get('RATE')).toBe('Vote');
+  });
+});
+
+describe('Text.refresh', () => {
+  const mount = (html: string) => {
+    document.body.innerHTML = html;
+  };
+
+  it('writes content as markup, placeholders as plain characters and credits as rows', () => {
+    mount(`
+      <h1 class="text" id="t" data-text-key="ABOUT_US_CONTENT_5">old</h1>
+      <div class="ui-input"><input class="text-input text text-placeholder" id="i" data-text-key="NAME"><span class="text-input__label"></span></div>
+      <p class="text split-to-rows" id="r" data-text-key="CREDITS_NAMES"></p>`);
+    (document.getElementById('i') as HTMLInputElement).value = 'typed by me';
+    Settings.activeLang = 'en';
+    Text.refresh();
+    expect(document.querySelector('#t sup')?.textContent).toBe('*');
+    const input = document.getElementById('i') as HTMLInputElement;
+    expect(input.placeholder).toBe('Name');
+    expect(input.value).toBe('typed by me');
+    expect(document.querySelector('.text-input__label')?.textContent).toBe('Name');
+    Settings.activeLang = 'xx';
+    Text.refresh();
+    const rows = [...document.querySelectorAll('#r > p')].map((p) => p.textContent);
+    expect(rows).toEqual(['a,b', 'c', '---', 'd e']);
+  });
+
+  it('hides an element whose text is empty and keeps its old content out of sight', () => {
+    mount('<p class="text" id="e" data-text-key="EMPTY">kept</p><p class="text hidden" id="n" data-text-key="RATE">x</p>');
+    Settings.activeLang = 'xx';
+    Text.refresh();
+    const empty = document.getElementById('e') as HTMLElement;
+    expect(empty.classList.contains('hidden')).toBe(true);
+    expect(empty.textContent).toBe('kept');
+    const shown = document.getElementById('n') as HTMLElement;
+    expect(shown.classList.contains('hidden')).toBe(false);
+    expect(shown.textContent).toBe('Vote');
+  });
+
+  it('shows the key where the active catalog lacks it, and leaves a keyless element unwritten', () => {
+    mount('<p class="text" id="k" data-text-key="DO_YOU_LIKE_THIS_APP"></p><p class="text hidden" id="nokey">as is</p>');
+    Settings.activeLang = 'xx';
+    Text.refresh();
+    expect(document.getElementById('k')?.textContent).toBe('DO_YOU_LIKE_THIS_APP');
+    const keyless = document.getElementById('nokey') as HTMLElement;
+    expect(keyless.classList.contains('hidden')).toBe(false);
+    expect(keyless.textContent).toBe('as is');
+  });
+
+  it('closes the language dialog and schedules the direction step 50 ms later', () => {
+    vi.useFakeTimers();
+    const closed: string[] = [];
+    connectDialogs((id) => closed.push(id));
+    const step = vi.spyOn(Text, 'checkAndUpdateTextAlignment');
+    mount('<p class="text" data-text-key="APP_NAME"></p>');
+    Text.refresh();
+    expect(closed).toEqual(['select-language-dialog']);
+    vi.advanceTimersByTime(49);
+    expect(step).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(step).toHaveBeenCalledOnce();
+    connectDialogs(() => {});
+  });
+});
