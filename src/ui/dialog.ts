@@ -29,12 +29,12 @@ export function hide(el: Element | null): void {
 export function hideAnimated(el: Element | null): void {
   const dialog = asDialog(el);
   if (!dialog?.open || dialog.classList.contains(CLOSING)) return;
-  const animated = getComputedStyle(dialog).animationName !== 'none';
-  if (!animated) {
-    dialog.close();
+  dialog.classList.add(CLOSING);
+  // Without a closing animation (reduced motion) there is no animationend to wait for.
+  if (getComputedStyle(dialog).animationName === 'none') {
+    hide(dialog);
     return;
   }
-  dialog.classList.add(CLOSING);
   const finish = () => {
     // A plain show during the animation cancels the close.
     if (dialog.classList.contains(CLOSING)) hide(dialog);
