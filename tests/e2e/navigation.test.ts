@@ -1,0 +1,159 @@
+import { expect, test } from '@playwright/test';
+import { openApp, pageName, swipeMenuOpen } from './app';
+
+const inner = [
+  { page: 'tapping', key: 'SELF_HELP', title: 'Self-help' },
+  { page: 'video', key: 'MOVIE', title: 'Velnara' },
+  { page: 'about', key: 'ABOUT_STRESS', title: 'Stress & Trauma' },
+  { page: 'feedback', key: 'PASS_IT_ON', title: 'Pass it on' },
+];
+
+test('every side-menu entry and home card loads its page, and back leads home', async ({ page }) => {
+  await openApp(page);
+  for (const { page: name, key, title } of inner) {
+    await page.locator(`.startpage-wrapper > .card [data-text-key="${key}"]`).click();
+    await expect(page.locator('#content .toolbar__title')).toHaveText(title);
+    expect(await pageName(page)).toBe(name);
+    await page.locator('.title-back-btn').click();
+    await expect(page.locator('#content .startpage-wrapper')).toBeVisible();
+
+    await swipeMenuOpen(page);
+    await page.locator(`#menu [data-text-key="${key}"]`).click();
+    await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+    expect(await pageName(page)).toBe(name);
+    await page.locator('.title-back-btn').click();
+    await expect(page.locator('#content .startpage-wrapper')).toBeVisible();
+  }
+  await swipeMenuOpen(page);
+  await page.locator('#menu [data-text-key="START"]').click();
+  await expect(page.locator('#content .startpage-wrapper')).toBeVisible();
+});
+
+test('after many page changes one tap on back causes exactly one load', async ({ page }) => {
+  await openApp(page);
+  for (let i = 0; i < 10; i++) {
+    await page.locator('.startpage-wrapper > .card').nth(i % 4).click();
+    await expect(page.locator('.title-back-btn')).toBeVisible();
+    await page.locator('.title-back-btn').click();
+    await expect(page.locator('.startpage-wrapper')).toBeVisible();
+  }
+  await page.locator('.startpage-wrapper > .card').first().click();
+  await expect(page.locator('.title-back-btn')).toBeVisible();
+  await page.evaluate(() => {
+    const counter = { loads: 0 };
+    (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
+    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, { childList: true });
+  });
+  await page.locator('.title-back-btn').click();
+  await expect(page.locator('.startpage-wrapper')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (globalThis as unknown as { __loads: { loads: number } }).__loads.loads)).toBe(1);
+});
+
+test('a touch tap activates a toolbar button once', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  await openApp(page);
+  await page.locator('.startpage-wrapper > .card').first().tap();
+  await page.evaluate(() => {
+    const counter = { loads: 0 };
+    (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
+    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, { childList: true });
+  });
+  await page.locator('.title-back-btn').tap();
+  await expect(page.locator('.startpage-wrapper')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (globalThis as unknown as { __loads: { loads: number } }).__loads.loads)).toBe(1);
+  await context.close();
+});
+
+test('loading the shown page again gives a fresh copy', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#content .page').evaluate((el) => el.setAttribute('data-old', ''));
+  await swipeMenuOpen(page);
+  await page.locator('#menu [data-text-key="START"]').click();
+  await expect(page.locator('#content .page')).not.toHaveAttribute('data-old', '');
+  await expect(page.locator('#content .toolbar__title')).toHaveText('Velnara');
+});
+
+test('texts of the new page are written before the side menu starts closing', async ({ page }) => {
+  await openApp(page);
+  await swipeMenuOpen(page);
+  await page.evaluate(() => {
+    const menu = document.getElementById('menu') as HTMLElement;
+    const seen: string[] = [];
+    (globalThis as unknown as { __title: string[] }).__title = seen;
+    new MutationObserver(() => {
+      if (!menu.classList.contains('is-open')) seen.push(document.querySelector('#content .toolbar__title')?.textContent ?? '');
+    }).observe(menu, { attributes: true, attributeFilter: ['class'] });
+  });
+  await page.locator('#menu [data-text-key="ABOUT_STRESS"]').click();
+  await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+  expect(await page.evaluate(() => (globalThis as unknown as { __title: string[] }).__title[0])).toBe('Stress & Trauma');
+});
+
+test('the Language entry opens the dialog over the open side menu, which stays open', async ({ page }) => {
+  await openApp(page);
+  await swipeMenuOpen(page);
+  await page.locator('#menu [data-text-key="LANGUAGE"]').click();
+  const dialog = page.locator('#select-language-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('[data-text-key="OK"]').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('#menu')).toHaveClass(/is-open/);
+});
+
+test('the side menu follows a swipe and closes by a swipe back or a tap beside it', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('#content .title-menu-btn')).toBeHidden();
+  await swipeMenuOpen(page);
+  await page.mouse.click(320, 300);
+  await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+  await swipeMenuOpen(page);
+  await page.mouse.move(200, 300);
+  await page.mouse.down();
+  await page.mouse.move(120, 300, { steps: 4 });
+  await page.mouse.move(10, 300, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+  expect(await pageName(page)).toBe('home');
+});
+
+test.describe('the inner-page toolbar', () => {
+  test('shows the back chevron without a label and an opaque language button', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.startpage-wrapper > .card').first().click();
+    await expect(page.locator('.title-back-btn .icon-chevron')).toBeVisible();
+    await expect(page.locator('.title-back-btn .icon-back-arrow')).toBeHidden();
+    await expect(page.locator('.back-label')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Language' })).toBeVisible();
+    const selector = page.locator('.title-language-selector');
+    await selector.hover();
+    expect(await selector.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await selector.click();
+    await expect(page.locator('#select-language-dialog')).toBeVisible();
+  });
+
+  test.describe('on Android', () => {
+    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36' });
+    test('shows the back arrow alone', async ({ page }) => {
+      await openApp(page);
+      await page.locator('.startpage-wrapper > .card').first().click();
+      await expect(page.locator('.title-back-btn .icon-back-arrow')).toBeVisible();
+      await expect(page.locator('.title-back-btn .icon-chevron')).toBeHidden();
+      await expect(page.locator('.back-label')).toBeHidden();
+    });
+  });
+
+  test.describe('on iOS', () => {
+    test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
+    test('shows the chevron and the label Back', async ({ page }) => {
+      await openApp(page);
+      await page.locator('.startpage-wrapper > .card').first().click();
+      await expect(page.locator('.back-label')).toHaveText('Back');
+      await expect(page.locator('.back-label')).toBeVisible();
+      await expect(page.locator('.title-back-btn .icon-chevron')).toBeVisible();
+    });
+  });
+});
