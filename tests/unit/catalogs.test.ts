@@ -40,9 +40,8 @@ const missing = languageList.map((l) => l.code).filter((c) => !present.has(c));
 
 describe('catalog files', () => {
   it('exist for every language of the dialog, and no others', () => {
-    if (missing.length > 0) console.warn(`catalogs still missing: ${missing.join(', ')}`);
+    expect(missing).toEqual([]);
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
-    expect(present.has('en')).toBe(true);
   });
 
   it('English holds the 117 keys of the inventory', () => {

@@ -1,0 +1,241 @@
+/**
+ * The HTTP side: the contact endpoint and the built app, behind a concurrency cap.
+ * Log lines name method, path, status and duration only: messages, addresses and the
+ * token never reach a log.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Config } from './config.ts';
+import { contactFields, exceedsLimit, fieldLimits, isFormContentType, parseContactForm } from './form.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { commonHeaders } from './security-headers.ts';
+import { serveStatic } from './static-files.ts';
+import type { Store } from './store.ts';
+
+export const maxBodyBytes = 256 * 1024;
+/** Past this much an oversized body is cut off instead of read to the end. */
+const drainLimitBytes = 4 * maxBodyBytes;
+
+export interface AppOptions {
+  config: Config;
+  store: Store;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+function sendJson(res: ServerResponse, status: number, body: object, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+const fail = (res: ServerResponse, status: number, error: string, headers?: Record<string, string>) =>
+  sendJson(res, status, { error }, headers);
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Constant-time comparison: hashing first gives both sides the same length. */
+function tokenMatches(given: string | undefined, expected: Buffer): boolean {
+  return given !== undefined && timingSafeEqual(digest(given), expected);
+}
+
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = req.headers['x-forwarded-for'];
+    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+    if (first) return first;
+  }
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+function isOwnOrigin(origin: string, req: IncomingMessage, trustProxy: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const forwardedProto = trustProxy
+    ? String(req.headers['x-forwarded-proto'] ?? '')
+        .split(',')[0]
+        ?.trim()
+    : '';
+  const scheme = forwardedProto === 'https' ? 'https:' : 'http:';
+  return url.protocol === scheme && url.host === req.headers.host && url.origin === origin;
+}
+
+type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'gone' };
+
+/** Reads the body up to `limit` bytes; an oversized one is answered early and drained or cut off. */
+function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (body: Body) => {
+      if (!settled) {
+        settled = true;
+        resolve(body);
+      }
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > drainLimitBytes) req.destroy();
+      if (settled) return;
+      if (size > limit) {
+        chunks.length = 0;
+        settle({ kind: 'too-large' });
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => settle({ kind: 'ok', bytes: Buffer.concat(chunks, size) }));
+    req.on('error', () => settle({ kind: 'gone' }));
+    req.on('close', () => settle({ kind: 'gone' }));
+  });
+}
+
+/** Only the path, printable and short: queries may carry personal data. */
+function loggablePath(url: string | undefined): string {
+  const pathOnly = (url ?? '').split('?', 1)[0] ?? '';
+  return pathOnly.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
+}
+
+export function createApp({ config, store, log = () => {}, now = Date.now }: AppOptions): http.Server {
+  const expectedToken = digest(config.contactToken);
+  const allowedOrigins = new Set(config.allowedOrigins);
+  const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now);
+  let active = 0;
+
+  async function handleContact(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    const crossOriginAllowed = origin !== undefined && allowedOrigins.has(origin);
+    if (crossOriginAllowed) res.setHeader('Access-Control-Allow-Origin', origin);
+
+    if (req.method === 'OPTIONS') {
+      if (origin !== undefined && !crossOriginAllowed) {
+        fail(res, 403, 'origin not allowed');
+        return;
+      }
+      res.writeHead(204, {
+        Allow: 'POST, OPTIONS',
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'POST') {
+      fail(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
+      return;
+    }
+    if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, config.trustProxy)) {
+      fail(res, 403, 'origin not allowed');
+      return;
+    }
+    // Counted before the token is checked, so the limit also slows down guessing it.
+    const rate = limiter.take(clientAddress(req, config.trustProxy));
+    if (!rate.allowed) {
+      fail(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
+      return;
+    }
+    if (!isFormContentType(req.headers['content-type'])) {
+      fail(res, 415, 'expected application/x-www-form-urlencoded in UTF-8');
+      return;
+    }
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > maxBodyBytes) {
+      fail(res, 413, 'body too large', declared > drainLimitBytes ? { Connection: 'close' } : {});
+      return;
+    }
+    const body = await readBody(req, maxBodyBytes);
+    if (body.kind === 'gone') return;
+    if (body.kind === 'too-large') {
+      fail(res, 413, 'body too large');
+      return;
+    }
+    const parsed = parseContactForm(body.bytes);
+    if (!parsed.ok) {
+      fail(res, 400, parsed.error);
+      return;
+    }
+    const form = parsed.form;
+    if (!tokenMatches(form.token, expectedToken)) {
+      fail(res, 403, 'wrong or missing token');
+      return;
+    }
+    if (form.hdnAction !== 'contactUs') {
+      fail(res, 400, 'unknown action');
+      return;
+    }
+    const missing = contactFields.find((field) => form[field] === undefined);
+    if (missing) {
+      fail(res, 400, `missing field: ${missing}`);
+      return;
+    }
+    const message = {
+      name: form.name ?? '',
+      email: form.email ?? '',
+      subject: form.subject ?? '',
+      message: form.message ?? '',
+    };
+    for (const [field, limit] of Object.entries(fieldLimits)) {
+      if (exceedsLimit(message[field as keyof typeof fieldLimits], limit)) {
+        fail(res, 413, `${field} is longer than ${limit} characters`);
+        return;
+      }
+    }
+    try {
+      store.add(message);
+    } catch (error) {
+      log(`store failed: ${(error as { code?: string }).code ?? 'unknown error'}`);
+      fail(res, 500, 'could not store the message, please try again');
+      return;
+    }
+    sendJson(res, 200, { ok: true });
+  }
+
+  const server = http.createServer(
+    {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the two time-outs above only this often.
+      connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs),
+    },
+    (req, res) => {
+      const started = performance.now();
+      active += 1;
+      res.on('close', () => {
+        active -= 1;
+        const ms = (performance.now() - started).toFixed(1);
+        const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+        log(`${req.method ?? '-'} ${loggablePath(req.url)} ${status} ${ms}ms`);
+      });
+      for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
+
+      if (active > config.maxConcurrent) {
+        fail(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+        return;
+      }
+      const route =
+        (req.url ?? '').split('?', 1)[0] === config.contactPath
+          ? handleContact(req, res)
+          : serveStatic(req, res, config.distDir);
+      route.catch(() => {
+        if (!res.headersSent) fail(res, 500, 'internal error');
+        else res.destroy();
+      });
+    },
+  );
+  return server;
+}

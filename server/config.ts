@@ -1,0 +1,94 @@
+/**
+ * Settings of the contact inbox service, read once from the environment.
+ * Relative paths given in the environment are taken from the working directory;
+ * the defaults are anchored at the project root so `npm start` works from anywhere.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { settingsDefaults } from '../src/settings-defaults.ts';
+
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Config {
+  host: string;
+  /** 0 lets the system pick a free port. */
+  port: number;
+  dbPath: string;
+  distDir: string;
+  contactPath: string;
+  contactToken: string;
+  allowedOrigins: readonly string[];
+  ratePerMinute: number;
+  ratePerDay: number;
+  maxConcurrent: number;
+  trustProxy: boolean;
+  /** Whole request, headers and body, must arrive within this (node's `server.requestTimeout`). */
+  requestTimeoutMs: number;
+  /** Headers must arrive within this (node's `server.headersTimeout`). */
+  headersTimeoutMs: number;
+}
+
+export const defaultAllowedOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw || ['0', 'off', 'false', 'no'].includes(raw)) return false;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+function filePath(env: Env, name: string, fallbackFromRoot: string): string {
+  const raw = env[name]?.trim();
+  return raw ? path.resolve(raw) : path.resolve(projectRoot, fallbackFromRoot);
+}
+
+function origins(env: Env): string[] {
+  const raw = env.VELNARA_ALLOWED_ORIGINS;
+  if (raw === undefined) return [...defaultAllowedOrigins];
+  // Origins are compared as the browser sends them: scheme://host[:port], no trailing slash.
+  return raw
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const requestTimeoutMs = integer(env, 'VELNARA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 3_600_000);
+  const headersTimeoutMs = integer(env, 'VELNARA_HEADERS_TIMEOUT_MS', 10_000, 1_000, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('VELNARA_HEADERS_TIMEOUT_MS must not exceed VELNARA_REQUEST_TIMEOUT_MS');
+  }
+  return {
+    host: text(env, 'VELNARA_HOST', '127.0.0.1'),
+    port: integer(env, 'VELNARA_PORT', 8080, 0, 65_535),
+    dbPath: filePath(env, 'VELNARA_DB', 'server/data/inbox.sqlite'),
+    distDir: filePath(env, 'VELNARA_DIST', 'dist'),
+    contactPath: settingsDefaults.contactPath,
+    contactToken: text(env, 'VELNARA_CONTACT_TOKEN', settingsDefaults.contactToken),
+    allowedOrigins: origins(env),
+    ratePerMinute: integer(env, 'VELNARA_RATE_PER_MINUTE', 10, 1, 1_000_000),
+    ratePerDay: integer(env, 'VELNARA_RATE_PER_DAY', 200, 1, 100_000_000),
+    maxConcurrent: integer(env, 'VELNARA_MAX_CONCURRENT', 64, 1, 100_000),
+    trustProxy: flag(env, 'VELNARA_TRUST_PROXY'),
+    requestTimeoutMs,
+    headersTimeoutMs,
+  };
+}

@@ -1,0 +1,289 @@
+// @vitest-environment node
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  contactBody,
+  contactPath,
+  formHeaders,
+  goodToken,
+  postContact,
+  send,
+  startTestService,
+  type TestService,
+} from './test-support.ts';
+
+describe('contact endpoint', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.stop());
+
+  const big = (n: number) => 'x'.repeat(n);
+  const good = contactBody();
+  const withoutToken = good.replace(/&token=[^&]*/, '');
+  const badInputs: {
+    label: string;
+    status: number;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+    method?: string;
+    error?: RegExp;
+  }[] = [
+    { label: 'missing token', status: 403, body: withoutToken },
+    { label: 'wrong token', status: 403, body: contactBody({ token: `${goodToken.slice(0, -1)}X` }) },
+    { label: 'empty token', status: 403, body: contactBody({ token: '' }) },
+    { label: 'other action', status: 400, body: contactBody({ hdnAction: 'subscribe' }) },
+    { label: 'missing action', status: 400, body: good.replace('hdnAction=contactUs&', '') },
+    { label: 'missing field', status: 400, body: good.replace(/&subject=[^&]*/, ''), error: /subject/ },
+    {
+      label: 'JSON body',
+      status: 415,
+      body: JSON.stringify({ hdnAction: 'contactUs', token: goodToken }),
+      headers: { 'Content-Type': 'application/json' },
+    },
+    { label: 'no content type', status: 415, body: good, headers: {} },
+    {
+      label: 'other charset',
+      status: 415,
+      body: good,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=ISO-8859-1' },
+    },
+    { label: 'bad percent escape', status: 400, body: good.replace('message=Thank', 'message=%zzThank') },
+    { label: 'cut-off percent escape', status: 400, body: good.replace('subject=Hello', 'subject=Hello%4') },
+    { label: 'escape that is not UTF-8', status: 400, body: good.replace('name=Sam', 'name=%C3%28') },
+    {
+      label: 'raw bytes that are not UTF-8',
+      status: 400,
+      body: Buffer.concat([Buffer.from(good.replace('name=Sam', 'name=')), Buffer.from([0xff, 0xfe])]),
+    },
+    { label: 'field given twice', status: 400, body: `${good}&name=Again`, error: /twice/ },
+    { label: 'unknown field', status: 400, body: `${good}&phone=123`, error: /unknown/ },
+    { label: 'pair without =', status: 400, body: `${good}&oops` },
+    { label: 'name too long', status: 413, body: contactBody({ name: big(201) }), error: /name/ },
+    { label: 'email too long', status: 413, body: contactBody({ email: big(321) }), error: /email/ },
+    { label: 'subject too long', status: 413, body: contactBody({ subject: big(301) }), error: /subject/ },
+    { label: 'message too long', status: 413, body: contactBody({ message: big(20_001) }), error: /message/ },
+    { label: 'body over 256 KB', status: 413, body: contactBody({ message: big(256 * 1024) }) },
+    {
+      label: 'foreign origin',
+      status: 403,
+      body: good,
+      headers: { ...formHeaders, Origin: 'https://elsewhere.example' },
+    },
+    { label: 'opaque origin', status: 403, body: good, headers: { ...formHeaders, Origin: 'null' } },
+    { label: 'GET', status: 405, method: 'GET' },
+    { label: 'PUT', status: 405, method: 'PUT', body: good },
+  ];
+
+  it.each(badInputs)('refuses $label with $status and stores nothing', async (c) => {
+    const reply = await send(svc.url, contactPath, {
+      method: c.method ?? 'POST',
+      headers: c.headers ?? formHeaders,
+      ...(c.body !== undefined ? { body: c.body } : {}),
+    });
+    expect(reply.status).toBe(c.status);
+    expect(reply.text).not.toContain('\n');
+    const error = (JSON.parse(reply.text) as { error: unknown }).error;
+    expect(typeof error).toBe('string');
+    if (c.error) expect(error).toMatch(c.error);
+    if (c.status === 405) expect(reply.headers.allow).toMatch(/POST/);
+    expect(svc.store.count()).toBe(0);
+  });
+
+  it('answers the next request on the same connection after refusing an oversized body', async () => {
+    const agent = new (await import('node:http')).Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const refused = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: big(300_000) }),
+        agent,
+      });
+      expect(refused.status).toBe(413);
+      const next = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'after' }),
+        agent,
+      });
+      expect(next.status).toBe(200);
+      expect(svc.store.all().at(-1)?.message).toBe('after');
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('stores a message exactly as typed and acknowledges it', async () => {
+    const before = svc.store.count();
+    const fields = {
+      name: 'Selam ሰላም ኣሎኹ & سلام',
+      email: '',
+      subject: 'a=b + c % 100&',
+      message: 'مرحبا\r\nብዙሕ የቐንየለይ\n\n  spaced  +=&?#\u{1F331}',
+    };
+    const started = Date.now();
+    const reply = await postContact(svc.url, contactBody(fields), {
+      'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toEqual({ ok: true });
+    expect(svc.store.count()).toBe(before + 1);
+    const stored = svc.store.all().at(-1);
+    expect(stored).toMatchObject(fields);
+    const receivedAt = Date.parse(stored?.receivedAt ?? '');
+    expect(receivedAt).toBeGreaterThanOrEqual(started - 1000);
+    expect(receivedAt).toBeLessThanOrEqual(Date.now() + 1000);
+
+    // Nothing personal in the log, only method, path, status and time.
+    const logged = svc.logs.join('\n');
+    for (const secret of ['Selam', 'ሰላም', 'spaced', goodToken, 'sam@example.org']) expect(logged).not.toContain(secret);
+    expect(logged).toMatch(new RegExp(`POST ${contactPath.replaceAll('.', '\\.')} 200 [\\d.]+ms`));
+  });
+
+  it('accepts all-empty values and values exactly at the limits, counting characters not UTF-16 units', async () => {
+    const empty = await postContact(svc.url, `hdnAction=contactUs&name=&email=&subject=&message=&token=${goodToken}`);
+    expect(empty.status).toBe(200);
+    expect(svc.store.all().at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '' });
+
+    const atLimit = {
+      name: '😀'.repeat(200),
+      email: 'e'.repeat(320),
+      subject: 'ሰ'.repeat(300),
+      message: '\u{1F331}'.repeat(20_000),
+    };
+    const reply = await postContact(svc.url, contactBody(atLimit));
+    expect(reply.status).toBe(200);
+    expect(svc.store.all().at(-1)).toMatchObject(atLimit);
+  });
+});
+
+describe('cross-origin use', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.stop());
+
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
+    'lets the app at %s preflight and post',
+    async (origin) => {
+      const preflight = await send(svc.url, contactPath, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-methods']).toMatch(/\bPOST\b/);
+      expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);
+      expect(preflight.headers.vary).toMatch(/Origin/);
+
+      const post = await postContact(svc.url, contactBody({ subject: origin }), { ...formHeaders, Origin: origin });
+      expect(post.status).toBe(200);
+      expect(post.headers['access-control-allow-origin']).toBe(origin);
+      expect(post.headers.vary).toMatch(/Origin/);
+      expect(svc.store.all().at(-1)?.subject).toBe(origin);
+    },
+  );
+
+  it('gives other origins no CORS headers and refuses their preflight', async () => {
+    const preflight = await send(svc.url, contactPath, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://localhost.elsewhere.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('accepts its own origin and clients that send no Origin, still checking the token', async () => {
+    const own = new URL(svc.url).origin;
+    expect((await postContact(svc.url, contactBody(), { ...formHeaders, Origin: own })).status).toBe(200);
+    expect((await postContact(svc.url, contactBody())).status).toBe(200);
+    expect((await postContact(svc.url, contactBody({ token: 'guess' }))).status).toBe(403);
+    // Same host on another scheme is another origin.
+    expect(
+      (await postContact(svc.url, contactBody(), { ...formHeaders, Origin: own.replace('http:', 'https:') })).status,
+    ).toBe(403);
+  });
+});
+
+describe('abuse limits', () => {
+  it('limits each client per minute and per day, with Retry-After in seconds', async () => {
+    let now = Date.UTC(2030, 0, 1);
+    const svc = await startTestService({ ratePerMinute: 3, ratePerDay: 5 }, { now: () => now });
+    try {
+      const statuses = async (n: number) => {
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) out.push((await postContact(svc.url, contactBody())).status);
+        return out;
+      };
+      expect(await statuses(3)).toEqual([200, 200, 200]);
+      now += 20_000;
+      const limited = await postContact(svc.url, contactBody());
+      expect(limited.status).toBe(429);
+      expect(limited.headers['retry-after']).toBe('40');
+      expect(svc.store.count()).toBe(3);
+
+      now += 40_000;
+      expect(await statuses(3)).toEqual([200, 200, 429]);
+      const daily = await postContact(svc.url, contactBody());
+      expect(Number(daily.headers['retry-after'])).toBe(24 * 3600 - 60);
+      now += 24 * 3600_000;
+      expect(await statuses(1)).toEqual([200]);
+      expect(svc.store.count()).toBe(6);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('takes the client from X-Forwarded-For only when trusting a proxy', async () => {
+    for (const trustProxy of [false, true]) {
+      const svc = await startTestService({ ratePerMinute: 1, trustProxy });
+      try {
+        const from = (address: string) =>
+          postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': `${address}, 10.0.0.1` });
+        expect((await from('203.0.113.7')).status).toBe(200);
+        expect((await from('203.0.113.8')).status).toBe(trustProxy ? 200 : 429);
+        expect((await from('203.0.113.7')).status).toBe(429);
+      } finally {
+        await svc.stop();
+      }
+    }
+  });
+
+  it('answers 503 past the concurrency cap and serves again once a slot frees', async () => {
+    const svc = await startTestService({ maxConcurrent: 1 });
+    const body = contactBody({ message: 'slow sender' });
+    const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+    try {
+      const reply = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += chunk.toString();
+          if (text.includes('{"ok":true}')) resolve(text);
+        });
+      });
+      // Headers now, body later: the request holds the only slot meanwhile.
+      socket.write(
+        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const busy = await send(svc.url, '/');
+      expect(busy.status).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+
+      socket.write(body);
+      expect(await reply).toMatch(/^HTTP\/1\.1 200/);
+      expect(svc.store.all().at(-1)?.message).toBe('slow sender');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await send(svc.url, '/')).status).toBe(404);
+    } finally {
+      socket.destroy();
+      await svc.stop();
+    }
+  });
+});

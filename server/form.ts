@@ -1,0 +1,82 @@
+/**
+ * Strict reading of the contact form body (application/x-www-form-urlencoded, UTF-8).
+ * The app always sends the same six fields once each, so anything else is refused
+ * rather than guessed at.
+ */
+
+export const contactFields = ['hdnAction', 'name', 'email', 'subject', 'message', 'token'] as const;
+export type ContactField = (typeof contactFields)[number];
+/** Fields as received; a field left out is absent, an empty one is "". */
+export type ContactForm = Partial<Record<ContactField, string>>;
+
+/** Longest accepted value per field, in characters (code points). */
+export const fieldLimits = { name: 200, email: 320, subject: 300, message: 20_000 } as const;
+
+export type FormResult = { ok: true; form: ContactForm } | { ok: false; error: string };
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const badPercent = /%(?![0-9A-Fa-f]{2})/;
+
+/** Whether a Content-Type header names a UTF-8 form body. */
+export function isFormContentType(header: string | undefined): boolean {
+  if (!header) return false;
+  const [type = '', ...params] = header.split(';');
+  if (type.trim().toLowerCase() !== 'application/x-www-form-urlencoded') return false;
+  for (const param of params) {
+    const [key = '', value = ''] = param.split('=');
+    if (key.trim().toLowerCase() !== 'charset') continue;
+    const charset = value
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    if (charset !== 'utf-8' && charset !== 'utf8') return false;
+  }
+  return true;
+}
+
+function decodeComponent(raw: string): string | undefined {
+  if (badPercent.test(raw)) return undefined;
+  try {
+    // decodeURIComponent rejects percent-escapes that are not well-formed UTF-8.
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function isContactField(key: string): key is ContactField {
+  return (contactFields as readonly string[]).includes(key);
+}
+
+export function parseContactForm(body: Uint8Array): FormResult {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    return { ok: false, error: 'body is not UTF-8' };
+  }
+  const form: ContactForm = {};
+  for (const pair of text === '' ? [] : text.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) return { ok: false, error: 'malformed form field' };
+    const key = decodeComponent(pair.slice(0, eq));
+    const value = decodeComponent(pair.slice(eq + 1));
+    if (key === undefined || value === undefined) {
+      return { ok: false, error: 'malformed percent-encoding or not UTF-8' };
+    }
+    if (!isContactField(key)) return { ok: false, error: `unknown field: ${key.slice(0, 40)}` };
+    if (form[key] !== undefined) return { ok: false, error: `field given twice: ${key}` };
+    form[key] = value;
+  }
+  return { ok: true, form };
+}
+
+/** Number of code points, counted only when the UTF-16 length could exceed `limit`. */
+export function exceedsLimit(value: string, limit: number): boolean {
+  if (value.length <= limit) return false;
+  let count = 0;
+  for (const _ of value) {
+    if (++count > limit) return true;
+  }
+  return false;
+}

@@ -1,0 +1,85 @@
+/**
+ * Per-client rate limit over two sliding windows (a minute and a day).
+ * Each client keeps only its last `limit` arrival times per window: the request is refused
+ * while the oldest of those is still inside the window, which gives an exact Retry-After.
+ */
+
+const minuteMs = 60_000;
+const dayMs = 24 * 60 * minuteMs;
+
+class RecentTimes {
+  private readonly times: number[] = [];
+  private next = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** Time of the `limit`-th most recent arrival, if there were that many. */
+  oldest(): number | undefined {
+    return this.times.length < this.limit ? undefined : this.times[this.next];
+  }
+
+  add(time: number): void {
+    if (this.times.length < this.limit) {
+      this.times.push(time);
+      return;
+    }
+    this.times[this.next] = time;
+    this.next = (this.next + 1) % this.limit;
+  }
+}
+
+interface Client {
+  minute: RecentTimes;
+  day: RecentTimes;
+  last: number;
+}
+
+export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+
+export class RateLimiter {
+  private readonly clients = new Map<string, Client>();
+  private lastSweep: number;
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly perDay: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.lastSweep = now();
+  }
+
+  /** Counts one message from `client` if it is within both limits. */
+  take(client: string): RateDecision {
+    const now = this.now();
+    this.sweep(now);
+    let entry = this.clients.get(client);
+    if (!entry) {
+      entry = { minute: new RecentTimes(this.perMinute), day: new RecentTimes(this.perDay), last: now };
+      this.clients.set(client, entry);
+    }
+    const waitMs = Math.max(wait(entry.minute, minuteMs, now), wait(entry.day, dayMs, now));
+    if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    entry.minute.add(now);
+    entry.day.add(now);
+    entry.last = now;
+    return { allowed: true };
+  }
+
+  get trackedClients(): number {
+    return this.clients.size;
+  }
+
+  /** Forgets clients silent for a day, so memory follows the number of active clients. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < minuteMs) return;
+    this.lastSweep = now;
+    for (const [key, entry] of this.clients) {
+      if (now - entry.last >= dayMs) this.clients.delete(key);
+    }
+  }
+}
+
+function wait(times: RecentTimes, windowMs: number, now: number): number {
+  const oldest = times.oldest();
+  return oldest === undefined ? 0 : oldest + windowMs - now;
+}

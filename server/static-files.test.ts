@@ -1,0 +1,129 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './security-headers.ts';
+import { send, startTestService, type TestService } from './test-support.ts';
+
+const movie = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+describe('serving the built app', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(
+      {},
+      {
+        dist: {
+          'index.html': '<!doctype html><title>Velnara</title>',
+          'sw.js': 'self.addEventListener("fetch", () => {});',
+          'manifest.webmanifest': '{"name":"Velnara"}',
+          'assets/index-3f9a1c.js': 'console.log(1)',
+          'assets/index-77ab.css': 'body{}',
+          'assets/font-1a.woff2': 'wOF2',
+          'img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+          'img/portrait.jpg': 'jpg',
+          'files/movie.mp4': movie,
+          'robots.txt': 'User-agent: *',
+        },
+      },
+    );
+    // Outside the folder, next to it: the prefix "dist" must not make it reachable.
+    fs.mkdirSync(path.join(svc.dir, 'dist-private'));
+    fs.writeFileSync(path.join(svc.dir, 'dist-private', 'secret.txt'), 'SECRET');
+    fs.writeFileSync(path.join(svc.dir, 'secret.txt'), 'SECRET');
+    fs.symlinkSync(path.join(svc.dir, 'secret.txt'), path.join(svc.config.distDir, 'link.txt'));
+  });
+  afterAll(() => svc.stop());
+
+  const immutable = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/assets/index-3f9a1c.js', 'text/javascript; charset=utf-8', immutable],
+    ['/assets/index-77ab.css', 'text/css; charset=utf-8', immutable],
+    ['/assets/font-1a.woff2', 'font/woff2', immutable],
+    ['/img/logo.svg', 'image/svg+xml', 'no-cache'],
+    ['/img/portrait.jpg', 'image/jpeg', 'no-cache'],
+    ['/files/movie.mp4', 'video/mp4', 'no-cache'],
+    ['/robots.txt?v=2', 'text/plain; charset=utf-8', 'no-cache'],
+  ])('%s is %s with Cache-Control %s', async (target, type, cache) => {
+    const reply = await send(svc.url, target);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['content-security-policy']).toBe(
+      type.startsWith('text/html') ? contentSecurityPolicy : undefined,
+    );
+  });
+
+  it('serves byte ranges of the movie and refuses bad ones with 416', async () => {
+    const range = (value: string) => send(svc.url, '/files/movie.mp4', { headers: { Range: value } });
+    const cases: [string, number, number][] = [
+      ['bytes=10-19', 10, 19],
+      ['bytes=990-', 990, 999],
+      ['bytes=-5', 995, 999],
+      ['bytes=900-5000', 900, 999],
+    ];
+    for (const [value, start, end] of cases) {
+      const reply = await range(value);
+      expect(reply.status, value).toBe(206);
+      expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+      expect(reply.headers['accept-ranges']).toBe('bytes');
+      expect(reply.body.equals(movie.subarray(start, end + 1)), value).toBe(true);
+    }
+    for (const value of ['bytes=1000-', 'bytes=20-10', 'bytes=-0', 'bytes=abc', 'items=0-1']) {
+      const reply = await range(value);
+      expect(reply.status, value).toBe(416);
+      expect(reply.headers['content-range']).toBe('bytes */1000');
+    }
+    const whole = await send(svc.url, '/files/movie.mp4');
+    expect(whole.body.equals(movie)).toBe(true);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('answers HEAD with the headers only, and revalidation with 304', async () => {
+    const head = await send(svc.url, '/files/movie.mp4', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe('1000');
+    expect(head.body.length).toBe(0);
+
+    const first = await send(svc.url, '/index.html');
+    const again = await send(svc.url, '/index.html', { headers: { 'If-None-Match': String(first.headers.etag) } });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it.each(['/missing.js', '/assets/', '/img/logo.svg/x'])('gives 404 for %s', async (target) => {
+    const reply = await send(svc.url, target);
+    expect(reply.status).toBe(404);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/../dist-private/secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/index.html%00.txt',
+    '/%E0%A4%A',
+    '/link.txt',
+    '//etc/passwd',
+  ])('never serves anything outside the folder for %s', async (target) => {
+    const reply = await send(svc.url, target);
+    expect([400, 403, 404]).toContain(reply.status);
+    expect(reply.text).not.toContain('SECRET');
+    expect(reply.text).not.toContain('root:');
+  });
+
+  it('refuses methods other than GET and HEAD', async () => {
+    const reply = await send(svc.url, '/index.html', { method: 'DELETE' });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+});

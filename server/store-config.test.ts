@@ -1,0 +1,102 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settingsDefaults } from '../src/settings-defaults.ts';
+import { ConfigError, loadConfig, projectRoot } from './config.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { openStore } from './store.ts';
+import { tempDir } from './test-support.ts';
+
+describe('inbox database', () => {
+  let dir = '';
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps its folder and every file owner-only, even if the folder existed with wider rights', () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'data', 'inbox.sqlite');
+    fs.mkdirSync(path.dirname(dbPath), { mode: 0o755 });
+    fs.chmodSync(path.dirname(dbPath), 0o755);
+    const store = openStore(dbPath);
+    store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect(mode(path.dirname(dbPath))).toBe(0o700);
+    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) expect(mode(file), file).toBe(0o600);
+    store.close();
+
+    // The journal mode is stored in the file, so another connection sees it.
+    const raw = new Database(dbPath, { readonly: true });
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+    const reopened = openStore(dbPath);
+    expect(reopened.all()).toMatchObject([{ id: 1, name: 'n', email: 'e', subject: 's', message: 'm' }]);
+    reopened.close();
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: path.join(projectRoot, 'server/data/inbox.sqlite'),
+      distDir: path.join(projectRoot, 'dist'),
+      contactPath: settingsDefaults.contactPath,
+      contactToken: settingsDefaults.contactToken,
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      ratePerMinute: 10,
+      ratePerDay: 200,
+      maxConcurrent: 64,
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+    });
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      VELNARA_PORT: '0',
+      VELNARA_DB: '/var/inbox/x.sqlite',
+      VELNARA_CONTACT_TOKEN: 'other',
+      VELNARA_ALLOWED_ORIGINS: ' https://app.example/ ,capacitor://localhost,,',
+      VELNARA_RATE_PER_MINUTE: '2',
+      VELNARA_TRUST_PROXY: 'on',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      dbPath: '/var/inbox/x.sqlite',
+      contactToken: 'other',
+      allowedOrigins: ['https://app.example', 'capacitor://localhost'],
+      ratePerMinute: 2,
+      trustProxy: true,
+    });
+  });
+
+  it.each([
+    ['VELNARA_PORT', '80a'],
+    ['VELNARA_PORT', '70000'],
+    ['VELNARA_RATE_PER_DAY', '0'],
+    ['VELNARA_MAX_CONCURRENT', '-1'],
+    ['VELNARA_TRUST_PROXY', 'maybe'],
+    ['VELNARA_HEADERS_TIMEOUT_MS', '999999'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
+
+describe('rate limiter memory', () => {
+  it('forgets clients that stayed silent for a day', () => {
+    let now = 0;
+    const limiter = new RateLimiter(1, 5, () => now);
+    for (const client of ['a', 'b', 'c']) expect(limiter.take(client).allowed).toBe(true);
+    expect(limiter.take('a').allowed).toBe(false);
+    expect(limiter.trackedClients).toBe(3);
+    now = 23 * 3600_000;
+    limiter.take('c');
+    expect(limiter.trackedClients).toBe(3);
+    now = 24 * 3600_000 + 60_000;
+    expect(limiter.take('d').allowed).toBe(true);
+    expect(limiter.trackedClients).toBe(2);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * `npm run bench:inbox`: throughput and latency of the contact endpoint with durable writes.
+ * Runs the real service in its own process on a throw-away database, sends messages from
+ * 20 concurrent senders, prints a table and one JSON line, and exits 1 if a budget is missed.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig, projectRoot } from '../server/config.ts';
+
+const senders = 20;
+const maxMessages = 5_000;
+const maxSeconds = 15;
+const budgets = { minMessagesPerSecond: 200, maxP99Ms: 250, maxFailures: 0 };
+
+const { contactPath, contactToken } = loadConfig({});
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-bench-'));
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: projectRoot,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    VELNARA_HOST: '127.0.0.1',
+    VELNARA_PORT: '0',
+    VELNARA_DB: path.join(dir, 'inbox.sqlite'),
+    VELNARA_DIST: path.join(dir, 'dist'),
+    VELNARA_RATE_PER_MINUTE: '1000000',
+    VELNARA_RATE_PER_DAY: '1000000',
+    VELNARA_MAX_CONCURRENT: '1000',
+  },
+});
+
+const url = await new Promise<URL>((resolve, reject) => {
+  let buffered = '';
+  const onData = (chunk: Buffer) => {
+    buffered += chunk.toString();
+    const match = /Velnara is running at (\S+)/.exec(buffered);
+    if (match?.[1]) {
+      // The request log keeps coming; read it so the child never blocks on a full pipe.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
+      resolve(new URL(match[1]));
+    }
+  };
+  child.stdout.on('data', onData);
+  child.once('exit', (code) => reject(new Error(`the service exited with ${code} before listening`)));
+});
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: senders });
+
+function post(body: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: contactPath,
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+const text = 'I need someone to talk to. ሰላም — مرحبا. '.repeat(12);
+const latencies: number[] = [];
+let failures = 0;
+let next = 0;
+const started = performance.now();
+const stopAt = started + maxSeconds * 1000;
+
+async function sender(): Promise<void> {
+  while (next < maxMessages && performance.now() < stopAt) {
+    const i = next++;
+    const body = new URLSearchParams({
+      hdnAction: 'contactUs',
+      name: `Sender ${i % senders}`,
+      email: `sender${i}@example.org`,
+      subject: `Message ${i}`,
+      message: text,
+      token: contactToken,
+    }).toString();
+    const t0 = performance.now();
+    const status = await post(body);
+    latencies.push(performance.now() - t0);
+    if (status !== 200) failures += 1;
+  }
+}
+
+await Promise.all(Array.from({ length: senders }, sender));
+const seconds = (performance.now() - started) / 1000;
+agent.destroy();
+child.kill('SIGTERM');
+await new Promise((resolve) => child.once('exit', resolve));
+fs.rmSync(dir, { recursive: true, force: true });
+
+latencies.sort((a, b) => a - b);
+const percentile = (p: number) =>
+  latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)] ?? 0;
+const result = {
+  messages: latencies.length,
+  failures,
+  seconds: Number(seconds.toFixed(2)),
+  messagesPerSecond: Math.round(latencies.length / seconds),
+  p50Ms: Number(percentile(50).toFixed(2)),
+  p99Ms: Number(percentile(99).toFixed(2)),
+  maxMs: Number((latencies.at(-1) ?? 0).toFixed(2)),
+  senders,
+};
+const misses = [
+  result.messagesPerSecond < budgets.minMessagesPerSecond &&
+    `throughput ${result.messagesPerSecond}/s is under ${budgets.minMessagesPerSecond}/s`,
+  result.p99Ms > budgets.maxP99Ms && `p99 ${result.p99Ms} ms is over ${budgets.maxP99Ms} ms`,
+  result.failures > budgets.maxFailures && `${result.failures} messages were not acknowledged`,
+].filter((miss): miss is string => typeof miss === 'string');
+
+console.table({
+  'messages sent': result.messages,
+  'not acknowledged': result.failures,
+  seconds: result.seconds,
+  'messages / s': result.messagesPerSecond,
+  'p50 latency (ms)': result.p50Ms,
+  'p99 latency (ms)': result.p99Ms,
+  'max latency (ms)': result.maxMs,
+});
+console.log(JSON.stringify({ bench: 'inbox', ...result, budgets, withinBudget: misses.length === 0 }));
+for (const miss of misses) console.error(`over budget: ${miss}`);
+process.exitCode = misses.length === 0 ? 0 : 1;
