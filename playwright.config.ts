@@ -30,10 +30,19 @@ export default defineConfig({
     },
     viewport: { width: 360, height: 640 },
   },
+  // The tests run against the real contact inbox, which builds and serves the app as `npm start` does,
+  // on a database and a build folder of their own.
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort`,
+    command: 'node --import tsx tools/start.ts',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
+    env: {
+      VELNARA_PORT: String(port),
+      VELNARA_DB: '.e2e/inbox.sqlite',
+      VELNARA_DIST: '.e2e/dist',
+      VELNARA_RATE_PER_MINUTE: '100000',
+      VELNARA_RATE_PER_DAY: '1000000',
+    },
   },
 });

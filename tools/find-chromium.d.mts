@@ -1,3 +1,1 @@
-declare module '*/find-chromium.mjs' {
-  export function findChromium(): string | null;
-}
+export function findChromium(): string | null;
