@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { languageList } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
-import { connectDialogs, Text } from '../../src/i18n/text';
+import { connectDialogs, loadCatalogs, Text } from '../../src/i18n/text';
 
 const fixture = { APP_NAME: 'Velnaro', EMPTY: '', RATE: 'Vote', CREDITS_NAMES: 'a,b, c, ---, d e' };
 
@@ -57,7 +58,9 @@ describe('Text.refresh', () => {
   });
 
   it('hides an element whose text is empty and keeps its old content out of sight', () => {
-    mount('<p class="text" id="e" data-text-key="EMPTY">kept</p><p class="text hidden" id="n" data-text-key="RATE">x</p>');
+    mount(
+      '<p class="text" id="e" data-text-key="EMPTY">kept</p><p class="text hidden" id="n" data-text-key="RATE">x</p>',
+    );
     Settings.activeLang = 'xx';
     Text.refresh();
     const empty = document.getElementById('e') as HTMLElement;
@@ -69,7 +72,9 @@ describe('Text.refresh', () => {
   });
 
   it('shows the key where the active catalog lacks it, and leaves a keyless element unwritten', () => {
-    mount('<p class="text" id="k" data-text-key="DO_YOU_LIKE_THIS_APP"></p><p class="text hidden" id="nokey">as is</p>');
+    mount(
+      '<p class="text" id="k" data-text-key="DO_YOU_LIKE_THIS_APP"></p><p class="text hidden" id="nokey">as is</p>',
+    );
     Settings.activeLang = 'xx';
     Text.refresh();
     expect(document.getElementById('k')?.textContent).toBe('DO_YOU_LIKE_THIS_APP');
@@ -91,5 +96,50 @@ describe('Text.refresh', () => {
     vi.advanceTimersByTime(1);
     expect(step).toHaveBeenCalledOnce();
     connectDialogs(() => {});
+  });
+});
+
+describe('Text.updateLanguage', () => {
+  const radios = () => {
+    document.body.innerHTML = ['en', 'xx', 'late']
+      .map((c) => `<input type="radio" name="language" id="language-${c}"${c === 'en' ? ' checked' : ''}>`)
+      .join('');
+  };
+  const checked = () => (document.querySelector('input:checked') as HTMLInputElement | null)?.id;
+
+  it('does nothing for the active language: no refresh, the dialog stays', () => {
+    radios();
+    const closed: string[] = [];
+    connectDialogs((id) => closed.push(id));
+    const refresh = vi.spyOn(Text, 'refresh');
+    Text.updateLanguage('en');
+    expect(refresh).not.toHaveBeenCalled();
+    expect(closed).toEqual([]);
+    refresh.mockRestore();
+    connectDialogs(() => {});
+  });
+
+  it('sets the language, refreshes, checks its radio and names the document language', () => {
+    radios();
+    const refresh = vi.spyOn(Text, 'refresh');
+    Text.updateLanguage('xx');
+    expect(Settings.activeLang).toBe('xx');
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(checked()).toBe('language-xx');
+    expect(document.documentElement.lang).toBe('xx');
+    refresh.mockRestore();
+  });
+
+  it('applies a language chosen before its catalog arrived once it arrives', async () => {
+    radios();
+    document.body.insertAdjacentHTML('beforeend', '<p class="text" id="t" data-text-key="SELF_HELP"></p>');
+    expect(Text.languages.de).toBeUndefined();
+    Text.updateLanguage('de');
+    expect(Settings.activeLang).toBe('en');
+    await loadCatalogs();
+    expect(Settings.activeLang).toBe('de');
+    expect(document.getElementById('t')?.textContent).toBe(Text.languages.de?.SELF_HELP);
+    expect(document.documentElement.lang).toBe('de');
+    for (const { code } of languageList) expect(Text.languages[code], code).toBeDefined();
   });
 });
