@@ -4,6 +4,8 @@
  */
 
 const CLOSING = 'is-closing';
+/** Longer than the closing animation: ends the close even where no animationend arrives. */
+const CLOSE_FALLBACK_MS = 400;
 
 function asDialog(el: Element | null): HTMLDialogElement | null {
   return el instanceof HTMLDialogElement ? el : null;
@@ -29,17 +31,19 @@ export function hide(el: Element | null): void {
 export function hideAnimated(el: Element | null): void {
   const dialog = asDialog(el);
   if (!dialog?.open || dialog.classList.contains(CLOSING)) return;
-  dialog.classList.add(CLOSING);
-  // Without a closing animation (reduced motion) there is no animationend to wait for.
-  if (getComputedStyle(dialog).animationName === 'none') {
+  // Asking the computed style here would force a style pass in the middle of a text refresh; the media
+  // query tells the same without one.
+  if (matchMedia('(prefers-reduced-motion: reduce)').matches) {
     hide(dialog);
     return;
   }
+  dialog.classList.add(CLOSING);
   const finish = () => {
     // A plain show during the animation cancels the close.
     if (dialog.classList.contains(CLOSING)) hide(dialog);
   };
   dialog.addEventListener('animationend', finish, { once: true });
+  setTimeout(finish, CLOSE_FALLBACK_MS);
 }
 
 /**

@@ -42,7 +42,9 @@ for (const [w, h] of windows) {
     const wrapper = page.locator('.startpage-wrapper');
     const c = (await wrapper.boundingBox())?.height ?? 0;
     const cards = page.locator('.startpage-wrapper > .card.split-on-landscape');
-    const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await cards.nth(i).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 }));
+    const boxes = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await cards.nth(i).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 }),
+    );
     const want = cardHeight(w, h, c);
     for (const box of boxes) expect(Math.abs(box.height - Math.max(0, want))).toBeLessThanOrEqual(1);
 
@@ -66,7 +68,11 @@ for (const [w, h] of windows) {
       const icon = card.querySelector('.card-icon') as SVGElement;
       const l = label.getBoundingClientRect();
       const i = icon.getBoundingClientRect();
-      return { label: Number.parseFloat(getComputedStyle(label).fontSize), icon: i.width, column: i.bottom <= l.top + 1 };
+      return {
+        label: Number.parseFloat(getComputedStyle(label).fontSize),
+        icon: i.width,
+        column: i.bottom <= l.top + 1,
+      };
     });
     expect(got.icon).toBeCloseTo(want2.icon, 0);
     if (want2.label) expect(got.label).toBeCloseTo(want2.label, 0);

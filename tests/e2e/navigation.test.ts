@@ -32,7 +32,10 @@ test('every side-menu entry and home card loads its page, and back leads home', 
 test('after many page changes one tap on back causes exactly one load', async ({ page }) => {
   await openApp(page);
   for (let i = 0; i < 10; i++) {
-    await page.locator('.startpage-wrapper > .card').nth(i % 4).click();
+    await page
+      .locator('.startpage-wrapper > .card')
+      .nth(i % 4)
+      .click();
     await expect(page.locator('.title-back-btn')).toBeVisible();
     await page.locator('.title-back-btn').click();
     await expect(page.locator('.startpage-wrapper')).toBeVisible();
@@ -42,7 +45,9 @@ test('after many page changes one tap on back causes exactly one load', async ({
   await page.evaluate(() => {
     const counter = { loads: 0 };
     (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
-    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, { childList: true });
+    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, {
+      childList: true,
+    });
   });
   await page.locator('.title-back-btn').click();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();
@@ -58,7 +63,9 @@ test('a touch tap activates a toolbar button once', async ({ browser }) => {
   await page.evaluate(() => {
     const counter = { loads: 0 };
     (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
-    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, { childList: true });
+    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, {
+      childList: true,
+    });
   });
   await page.locator('.title-back-btn').tap();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();
@@ -84,12 +91,15 @@ test('texts of the new page are written before the side menu starts closing', as
     const seen: string[] = [];
     (globalThis as unknown as { __title: string[] }).__title = seen;
     new MutationObserver(() => {
-      if (!menu.classList.contains('is-open')) seen.push(document.querySelector('#content .toolbar__title')?.textContent ?? '');
+      if (!menu.classList.contains('is-open'))
+        seen.push(document.querySelector('#content .toolbar__title')?.textContent ?? '');
     }).observe(menu, { attributes: true, attributeFilter: ['class'] });
   });
   await page.locator('#menu [data-text-key="ABOUT_STRESS"]').click();
   await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
-  expect(await page.evaluate(() => (globalThis as unknown as { __title: string[] }).__title[0])).toBe('Stress & Trauma');
+  expect(await page.evaluate(() => (globalThis as unknown as { __title: string[] }).__title[0])).toBe(
+    'Stress & Trauma',
+  );
 });
 
 test('the Language entry opens the dialog over the open side menu, which stays open', async ({ page }) => {
@@ -147,7 +157,9 @@ test.describe('the inner-page toolbar', () => {
   });
 
   test.describe('on iOS', () => {
-    test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
+    test.use({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    });
     test('shows the chevron and the label Back', async ({ page }) => {
       await openApp(page);
       await page.locator('.startpage-wrapper > .card').first().click();

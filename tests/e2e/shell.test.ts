@@ -41,7 +41,9 @@ test.describe('splash screen', () => {
     await page.setViewportSize({ width: 640, height: 360 });
     await page.goto('/');
     await expect(page.locator('#splashscreen .splash-texts')).toBeHidden();
-    const size = await page.locator('#splashscreen > .title-logo').evaluate((el) => getComputedStyle(el).backgroundSize);
+    const size = await page
+      .locator('#splashscreen > .title-logo')
+      .evaluate((el) => getComputedStyle(el).backgroundSize);
     expect(size).toBe('auto 70%');
     await page.setViewportSize({ width: 360, height: 640 });
     await expect(page.locator('#splashscreen .splash-texts')).toBeVisible();
@@ -91,7 +93,9 @@ test.describe('on an iPhone', () => {
   });
   test('ios-only elements show inline', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<span id="probe" class="ios-only">i</span>'));
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<span id="probe" class="ios-only">i</span>'),
+    );
     await expect(page.locator('#probe')).toBeVisible();
     expect(await page.locator('#probe').evaluate((el) => getComputedStyle(el).display)).toBe('inline');
   });

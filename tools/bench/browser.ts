@@ -1,0 +1,247 @@
+/**
+ * Start-up, language change and memory in real Chromium at a 4× slowed CPU, one fresh context per page.
+ *
+ * The app page is driven by clicks dispatched inside the page and waits polled inside the page, not by
+ * Playwright's locators: those inject a selector engine into the page, which would show up in the heap.
+ * Functions handed to `page.evaluate` declare no named inner functions, because the TypeScript runner
+ * wraps those in a helper that does not exist in the page.
+ */
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { findChromium } from '../find-chromium.mjs';
+
+export const VIEWPORT = { width: 360, height: 640 };
+export const CPU_SLOWDOWN = 4;
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const WAIT_MS = 15_000;
+const SCREENS = ['tapping', 'video', 'about', 'feedback'] as const;
+const FONT = /\.(woff2?|ttf|otf)(\?|$)/;
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install Debian’s chromium.');
+  return chromium.launch({ executablePath, args: ARGS });
+}
+
+interface Slowed {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+async function slowedPage(browser: Browser): Promise<Slowed> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, close: () => context.close() };
+}
+
+/** Polls inside the page until a selector matches. */
+function waitInPage(page: Page, selector: string): Promise<void> {
+  return page.evaluate(
+    async ({ selector, timeout }) => {
+      const start = performance.now();
+      while (!document.querySelector(selector)) {
+        if (performance.now() - start > timeout) throw new Error(`timed out waiting for ${selector}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+    { selector, timeout: WAIT_MS },
+  );
+}
+
+async function clickInPage(page: Page, selector: string, until: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const el = document.querySelector<HTMLElement>(selector);
+    if (!el) throw new Error(`nothing to click at ${selector}`);
+    el.click();
+  }, selector);
+  await waitInPage(page, until);
+}
+
+interface Paints {
+  firstPaint: number | null;
+  firstContentfulPaint: number | null;
+}
+
+function readPaints(page: Page): Promise<Paints> {
+  return page.evaluate(async (timeout) => {
+    const start = performance.now();
+    while (performance.getEntriesByType('paint').length === 0 && performance.now() - start < timeout) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return {
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+      firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    };
+  }, WAIT_MS);
+}
+
+export interface BaselineSample extends Paints {
+  heapBytes: number;
+}
+
+/** The script-free copy of the splash screen: the floor the app's start is compared with. */
+export async function measureBaseline(browser: Browser, url: string): Promise<BaselineSample> {
+  const { page, cdp, close } = await slowedPage(browser);
+  try {
+    await page.goto(url);
+    const paints = await readPaints(page);
+    return { ...paints, heapBytes: await heapAfterGc(cdp) };
+  } finally {
+    await close();
+  }
+}
+
+interface Transfer {
+  bytes: number;
+  decodedBytes: number;
+  fontBytes: number;
+  requests: number;
+}
+
+/** What came over the wire before the ready mark, the document included; fonts apart. */
+async function transferBeforeReady(page: Page): Promise<Transfer> {
+  const entries = await page.evaluate(() => {
+    const ready = performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    const loaded = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource').filter((r) => r.startTime < ready),
+    ] as PerformanceResourceTiming[];
+    return loaded.map((r) => ({ name: r.name, transfer: r.transferSize, decoded: r.decodedBodySize }));
+  });
+  const total: Transfer = { bytes: 0, decodedBytes: 0, fontBytes: 0, requests: entries.length };
+  for (const entry of entries) {
+    if (FONT.test(entry.name)) {
+      total.fontBytes += entry.transfer;
+      continue;
+    }
+    total.bytes += entry.transfer;
+    total.decodedBytes += entry.decoded;
+  }
+  return total;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export interface LanguageChange {
+  refreshMs: number;
+  directionMs: number;
+  /** Both steps again, each with the style and layout it causes forced at its end. */
+  withLayoutMs: number;
+  textElements: number;
+}
+
+/**
+ * Times the language entry's click handler (the refresh) and the direction step it schedules 50 ms
+ * later, by wrapping that one timer's callback. The dialog must be open, as it is when a person taps.
+ */
+function timeLanguageChange(page: Page, code: string): Promise<LanguageChange> {
+  return page.evaluate(
+    async ({ code, timeout }) => {
+      const entry = document.querySelector<HTMLElement>(`.language-entry[data-code="${code}"]`);
+      if (!entry) throw new Error(`no language entry ${code}`);
+      const original = window.setTimeout;
+      let directionMs = -1;
+      let directionLayoutMs = -1;
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        if (delay !== 50 || typeof handler !== 'function') return original(handler, delay, ...rest);
+        return original(() => {
+          const start = performance.now();
+          handler(...rest);
+          directionMs = performance.now() - start;
+          void document.body.offsetHeight;
+          directionLayoutMs = performance.now() - start;
+        }, delay);
+      }) as typeof window.setTimeout;
+      const start = performance.now();
+      try {
+        entry.click();
+      } finally {
+        window.setTimeout = original;
+      }
+      const refreshMs = performance.now() - start;
+      void document.body.offsetHeight;
+      const refreshLayoutMs = performance.now() - start;
+      while (directionMs < 0 && performance.now() - start < timeout) {
+        await new Promise((resolve) => original(resolve, 10));
+      }
+      if (directionMs < 0) throw new Error('the language change scheduled no 50 ms direction step');
+      if (!document.documentElement.lang.startsWith(code)) throw new Error(`the language did not change to ${code}`);
+      return {
+        refreshMs,
+        directionMs,
+        withLayoutMs: refreshLayoutMs + directionLayoutMs,
+        textElements: document.querySelectorAll('.text').length,
+      };
+    },
+    { code, timeout: WAIT_MS },
+  );
+}
+
+export interface AppSample extends Paints {
+  readyMs: number | null;
+  transfer: Transfer;
+  foreignRequests: string[];
+  heapBytes: number;
+  language: LanguageChange;
+  /** Text elements inside the pass-it-on page itself, to tell how full the measured page was. */
+  feedbackTexts: number;
+}
+
+/**
+ * One first visit: start-up figures up to the splash screen's exit, then a tour of the four inner
+ * screens from home ending on the pass-it-on screen, the heap there, and one language change.
+ */
+export async function measureApp(
+  browser: Browser,
+  origin: string,
+  catalogUrl: string,
+  language: string,
+): Promise<AppSample> {
+  const { page, cdp, close } = await slowedPage(browser);
+  try {
+    const foreignRequests: string[] = [];
+    let atStart = true;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (atStart && /^(https?|wss?):$/.test(url.protocol) && url.origin !== origin) foreignRequests.push(url.host);
+    });
+    const catalogArrived = page.waitForResponse((response) => new URL(response.url()).pathname === catalogUrl, {
+      timeout: WAIT_MS,
+    });
+    catalogArrived.catch(() => undefined); // awaited later; an early failure must not go unobserved meanwhile
+
+    await page.goto(`${origin}/`);
+    await waitInPage(page, '#splashscreen.hidden');
+    atStart = false;
+    const paints = await readPaints(page);
+    const readyMs = await page.evaluate(() => performance.getEntriesByName('velnara:ready')[0]?.startTime ?? null);
+    const transfer = await transferBeforeReady(page);
+
+    for (const screen of SCREENS) {
+      await clickInPage(page, `.startpage-wrapper > .card[data-page="${screen}"]`, `#content[data-page="${screen}"]`);
+      if (screen !== 'feedback') await clickInPage(page, '.title-back-btn', '#content[data-page="home"]');
+    }
+    const heapBytes = await heapAfterGc(cdp);
+
+    await catalogArrived;
+    await clickInPage(page, '.title-language-selector', '#select-language-dialog[open]');
+    const feedbackTexts = await page.evaluate(() => document.querySelectorAll('#content .page__body .text').length);
+    const change = await timeLanguageChange(page, language);
+    return { ...paints, readyMs, transfer, foreignRequests, heapBytes, language: change, feedbackTexts };
+  } finally {
+    await close();
+  }
+}

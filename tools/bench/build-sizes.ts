@@ -1,0 +1,135 @@
+/** Builds the app into a folder of its own and sizes what the build produced, from Vite's manifest. */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Figure, under } from './figures.ts';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export interface BuildResult {
+  figures: Figure[];
+  /** Language code to the URL path of its catalog chunk. */
+  catalogUrls: Record<string, string>;
+}
+
+const CATALOG_SRC = /^src\/i18n\/catalogs\/([^/]+)\.json$/;
+const SCREEN_SRC = /^src\/screens\/([^/]+)\//;
+
+export function buildApp(projectRoot: string, outDir: string): void {
+  // Vite's own report goes to stderr so that `--json-only` keeps stdout to the one line.
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    { cwd: projectRoot, stdio: ['ignore', 2, 2] },
+  );
+  if (result.status !== 0) throw new Error(`vite build failed with ${result.status ?? result.signal}`);
+}
+
+export function gzipSize(data: Buffer | string): number {
+  return gzipSync(data, { level: 9 }).length;
+}
+
+interface Size {
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(outDir: string, files: Iterable<string>): Size {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const data = fs.readFileSync(path.join(outDir, file));
+    raw += data.length;
+    gzip += gzipSize(data);
+  }
+  return { raw, gzip };
+}
+
+/** The entry chunk and everything it imports statically: what the browser must run at start. */
+function startupFiles(manifest: Manifest): { js: Set<string>; entryKey: string } {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entryKey) throw new Error('the build manifest names no entry');
+  const js = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entryKey);
+  return { js, entryKey };
+}
+
+function filesIn(outDir: string, ext: string): string[] {
+  return fs
+    .readdirSync(path.join(outDir, 'assets'))
+    .filter((name) => name.endsWith(ext))
+    .map((name) => `assets/${name}`);
+}
+
+function sizeFigures(key: string, label: string, size: Size, gzipBudget?: number, note?: string): Figure[] {
+  const gzip: Figure = { key: `${key}.gzip`, label: `${label}, gzip`, value: size.gzip, unit: 'bytes' };
+  if (gzipBudget !== undefined) gzip.limit = under(gzipBudget);
+  if (note) gzip.note = note;
+  return [{ key: `${key}.raw`, label: `${label}, raw`, value: size.raw, unit: 'bytes' }, gzip];
+}
+
+/**
+ * English ships inside the shell chunk, so its share there is estimated by its compact JSON alone;
+ * the shell figure itself keeps it, which errs on the heavy side.
+ */
+function englishCatalogGzip(projectRoot: string): number {
+  const source = fs.readFileSync(path.join(projectRoot, 'src/i18n/catalogs/en.json'), 'utf8');
+  return gzipSize(JSON.stringify(JSON.parse(source)));
+}
+
+export function measureBuild(projectRoot: string, outDir: string): BuildResult {
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const chunks = Object.values(manifest);
+  const { js: shellJs } = startupFiles(manifest);
+
+  const catalogUrls: Record<string, string> = {};
+  const catalogFiles: string[] = [];
+  const screens: [string, string][] = [];
+  for (const chunk of chunks) {
+    const catalog = CATALOG_SRC.exec(chunk.src ?? '');
+    if (catalog?.[1]) {
+      catalogUrls[catalog[1]] = `/${chunk.file}`;
+      catalogFiles.push(chunk.file);
+    }
+    const screen = SCREEN_SRC.exec(chunk.src ?? '');
+    if (screen?.[1] && chunk.isDynamicEntry) screens.push([screen[1], chunk.file]);
+  }
+  screens.sort(([a], [b]) => a.localeCompare(b));
+
+  const english = englishCatalogGzip(projectRoot);
+  const catalogs = sizeOf(outDir, catalogFiles);
+  return {
+    catalogUrls,
+    figures: [
+      ...sizeFigures('js.shell', 'shell JS at start', sizeOf(outDir, shellJs), 30_000, 'includes the English catalog'),
+      { key: 'js.shell.english.gzip', label: 'English catalog in the shell, gzip', value: english, unit: 'bytes' },
+      ...sizeFigures('js.all', 'all JS', sizeOf(outDir, filesIn(outDir, '.js'))),
+      ...screens.flatMap(([name, file]) =>
+        sizeFigures(`js.lazy.${name}`, `lazy screen ${name}`, sizeOf(outDir, [file])),
+      ),
+      ...sizeFigures('css.all', 'all CSS', sizeOf(outDir, filesIn(outDir, '.css')), 10_000),
+      {
+        key: 'catalogs.gzip',
+        label: 'all catalogs, gzip',
+        value: catalogs.gzip + english,
+        unit: 'bytes',
+        note: `${catalogFiles.length + 1} languages, each gzipped on its own`,
+      },
+    ],
+  };
+}
