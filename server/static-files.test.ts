@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './security-headers.ts';
 import { send, startTestService, type TestService } from './test-support.ts';
@@ -58,6 +59,22 @@ describe('serving the built app', () => {
     expect(reply.headers['content-security-policy']).toBe(
       type.startsWith('text/html') ? contentSecurityPolicy : undefined,
     );
+  });
+
+  it('compresses text for clients that take gzip, and never pictures, fonts or ranges', async () => {
+    const gz = { 'Accept-Encoding': 'gzip, deflate, br' };
+    const js = await send(svc.url, '/assets/index-3f9a1c.js', { headers: gz });
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect(js.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(js.body).toString()).toBe('console.log(1)');
+    const page = await send(svc.url, '/', { headers: gz });
+    expect(gunzipSync(page.body).toString()).toContain('<title>Velnara</title>');
+    expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    expect((await send(svc.url, '/assets/index-3f9a1c.js')).headers['content-encoding']).toBeUndefined();
+    expect((await send(svc.url, '/img/portrait.jpg', { headers: gz })).headers['content-encoding']).toBeUndefined();
+    const ranged = await send(svc.url, '/robots.txt', { headers: { ...gz, Range: 'bytes=0-3' } });
+    expect(ranged.status).toBe(206);
+    expect(ranged.headers['content-encoding']).toBeUndefined();
   });
 
   it('serves byte ranges of the movie and refuses bad ones with 416', async () => {

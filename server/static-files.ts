@@ -6,6 +6,8 @@ import fs from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { contentSecurityPolicy } from './security-headers.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -30,6 +32,24 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
 };
+
+const gzipAsync = promisify(gzip);
+const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+/** Compressed copies by file and version; the built app is a few hundred kB, so this stays small. */
+const gzipped = new Map<string, Buffer>();
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+}
+
+async function compressed(handle: fs.FileHandle, key: string): Promise<Buffer> {
+  let body = gzipped.get(key);
+  if (!body) {
+    body = await gzipAsync(await handle.readFile(), { level: 9 });
+    gzipped.set(key, body);
+  }
+  return body;
+}
 
 export function contentTypeFor(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -149,6 +169,18 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
       res.writeHead(304, headers);
       res.end();
       return;
+    }
+
+    // Text goes compressed to clients that take it: a cheap phone's first visit is mostly script and catalogs.
+    if (compressible.test(type) && stat.size > 0) {
+      headers.Vary = 'Accept-Encoding';
+      if (acceptsGzip(req) && req.headers.range === undefined) {
+        const body = await compressed(handle, `${file}:${etag}`);
+        delete headers['Accept-Ranges'];
+        res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+        res.end(head ? undefined : body);
+        return;
+      }
     }
 
     let range: Range = { start: 0, end: stat.size - 1 };
