@@ -1,4 +1,28 @@
-/** The about screen's body. */
+import './about.css';
+import { config } from '../../config';
+
+const escapeAttr = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
+const symptoms = Array.from(
+  { length: 36 },
+  (_, i) => `<li><p class="text" data-text-key="ABOUT_SYMPTOMS_${i + 1}"></p></li>`,
+).join('');
+
+/** The stress and trauma screen's body: the texts and symptoms, then the book cover that opens the book. */
 export function aboutBody(): string {
-  return '';
+  const url = escapeAttr(config.bookUrl);
+  return `<section class="section text-left about-text">
+  <div class="container">
+    <h2 class="text" data-text-key="ABOUT_TRAUMA_TITLE"></h2>
+    <p class="text" data-text-key="ABOUT_TRAUMA_INTRO"></p>
+    <p class="text" data-text-key="ABOUT_TRAUMA_SYMPTOMS"></p>
+    <ul class="symptoms">${symptoms}</ul>
+  </div>
+</section>
+<section class="section text-center about-book">
+  <div class="container">
+    <a class="about-book__link" href="${url}" data-action="open-url" data-url="${url}" aria-label="Emotional First Aid (PDF)"><img src="/img/book.jpg" alt="" title="" width="600" height="900" /></a>
+  </div>
+</section>`;
 }
