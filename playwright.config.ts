@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tools/find-chromium.mjs';
+import { chromiumArgs, findChromium } from './tools/find-chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const executablePath = findChromium();
@@ -19,14 +19,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...chromiumArgs],
     },
     viewport: { width: 360, height: 640 },
   },

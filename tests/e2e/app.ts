@@ -24,3 +24,15 @@ export async function chooseLanguage(page: Page, code: string): Promise<void> {
 }
 
 export const pageName = (page: Page) => page.locator('#content').getAttribute('data-page');
+
+/** Counts page loads from now on (each swaps the content area's children); returns a reader. */
+export async function countLoads(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counter = { loads: 0 };
+    (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
+    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, {
+      childList: true,
+    });
+  });
+  return () => page.evaluate(() => (globalThis as unknown as { __loads: { loads: number } }).__loads.loads);
+}

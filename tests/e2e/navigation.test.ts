@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, pageName, swipeMenuOpen } from './app';
+import { countLoads, openApp, pageName, swipeMenuOpen } from './app';
 
 const inner = [
   { page: 'tapping', key: 'SELF_HELP', title: 'Self-help' },
@@ -42,17 +42,11 @@ test('after many page changes one tap on back causes exactly one load', async ({
   }
   await page.locator('.startpage-wrapper > .card').first().click();
   await expect(page.locator('.title-back-btn')).toBeVisible();
-  await page.evaluate(() => {
-    const counter = { loads: 0 };
-    (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
-    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, {
-      childList: true,
-    });
-  });
+  const loads = await countLoads(page);
   await page.locator('.title-back-btn').click();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (globalThis as unknown as { __loads: { loads: number } }).__loads.loads)).toBe(1);
+  expect(await loads()).toBe(1);
 });
 
 test('a touch tap activates a toolbar button once', async ({ browser }) => {
@@ -60,17 +54,11 @@ test('a touch tap activates a toolbar button once', async ({ browser }) => {
   const page = await context.newPage();
   await openApp(page);
   await page.locator('.startpage-wrapper > .card').first().tap();
-  await page.evaluate(() => {
-    const counter = { loads: 0 };
-    (globalThis as unknown as { __loads: typeof counter }).__loads = counter;
-    new MutationObserver(() => counter.loads++).observe(document.getElementById('content') as Node, {
-      childList: true,
-    });
-  });
+  const loads = await countLoads(page);
   await page.locator('.title-back-btn').tap();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (globalThis as unknown as { __loads: { loads: number } }).__loads.loads)).toBe(1);
+  expect(await loads()).toBe(1);
   await context.close();
 });
 

@@ -7,18 +7,10 @@
  * wraps those in a helper that does not exist in the page.
  */
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../find-chromium.mjs';
+import { chromiumArgs, findChromium } from '../find-chromium.mjs';
 
 export const VIEWPORT = { width: 360, height: 640 };
 export const CPU_SLOWDOWN = 4;
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const WAIT_MS = 15_000;
 const SCREENS = ['tapping', 'video', 'about', 'feedback'] as const;
 const FONT = /\.(woff2?|ttf|otf)(\?|$)/;
@@ -26,7 +18,7 @@ const FONT = /\.(woff2?|ttf|otf)(\?|$)/;
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install Debian’s chromium.');
-  return chromium.launch({ executablePath, args: ARGS });
+  return chromium.launch({ executablePath, args: [...chromiumArgs] });
 }
 
 interface Slowed {
