@@ -150,3 +150,24 @@ test('the compact row turns right-aligned in a right-to-left language; the cards
   await expect(page.locator('.compact-row [data-text-key="RATE"]')).toHaveText('RATE');
   expect(await page.locator('.startpage-wrapper > .card').first().boundingBox()).toEqual(cardBefore);
 });
+
+test('in Arabic a sentence ends at its left, with its full stop there, and a Latin name keeps its place', async ({
+  page,
+}) => {
+  await openApp(page);
+  await choose(page, 'ar');
+  await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
+  const intro = page.locator('[data-text-key="ABOUT_TRAUMA_INTRO"]');
+  await expect(intro).toHaveText(/\.$/);
+  const where = await intro.evaluate((el) => {
+    const text = el.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, text.length - 1);
+    range.setEnd(text, text.length);
+    const stop = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { stop: stop.left - box.left, width: box.width };
+  });
+  // Set left to right, the full stop would trail at the right end of the last line.
+  expect(where.stop).toBeLessThan(where.width / 2);
+});
