@@ -8,12 +8,17 @@ import './screens/home/home.css';
 import { languageList } from './i18n/language-list';
 import { connectDialogs, loadCatalogs, Text } from './i18n/text';
 import { isAndroid, isIOS } from './platform/device';
+import { openExternal } from './platform/open-url';
+import { registerServiceWorker } from './platform/service-worker';
+import { createShareButtons, requestShareWidget } from './screens/feedback/share';
+import { VideoPlayer } from './screens/video/video-player';
 import { installActions, registerActions } from './shell/actions';
 import { hideAlert, hideDialog, showAlert, showDialog } from './shell/dialogs';
 import { languageEntriesMarkup } from './shell/language-dialog';
 import { menuMarkup } from './shell/menu';
 import { connectNavigation, fn, setupListeners } from './shell/navigation';
 import { isPageName, pageTemplate } from './shell/pages';
+import { reviewApp } from './shell/review';
 import { animateSplashScreen } from './shell/splash';
 import { updateScreenSize } from './shell/window-metrics';
 import { createContentArea } from './ui/content-area';
@@ -21,6 +26,9 @@ import { installCancelGestures } from './ui/dialog';
 import { onDocumentReady, onOrientationChange, onReady } from './ui/events';
 import { createSideMenu } from './ui/side-menu';
 import { after } from './ui/timer';
+
+// The share widget loads in the background from the first moment; start-up does not wait for it.
+requestShareWidget();
 
 const root = document.documentElement;
 root.classList.toggle('is-ios', isIOS());
@@ -38,7 +46,7 @@ installActions();
 
 const content = createContentArea(byId('content'), pageTemplate);
 const sideMenu = createSideMenu(byId('menu'), document.querySelector('.side-menu__scrim') as HTMLElement);
-connectNavigation(content, sideMenu);
+connectNavigation(content, sideMenu, createShareButtons);
 
 const target = (el: HTMLElement) => el.dataset.target ?? '';
 registerActions({
@@ -50,6 +58,9 @@ registerActions({
   'hide-dialog': (el) => hideDialog(target(el)),
   'show-alert': (el) => showAlert(target(el)),
   'hide-alert': (el) => hideAlert(target(el)),
+  'open-url': (el) => openExternal(el.dataset.url ?? ''),
+  'play-pause': () => VideoPlayer.playPause(),
+  'review-app': () => reviewApp(),
   language: (el) => {
     const code = el.dataset.code ?? '';
     if (languageList.some((l) => l.code === code)) Text.updateLanguage(code);
@@ -66,5 +77,6 @@ onReady(() => {
   setupListeners();
   after(500, animateSplashScreen);
   void loadCatalogs();
+  registerServiceWorker();
 });
 onOrientationChange(updateScreenSize);

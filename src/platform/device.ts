@@ -10,6 +10,9 @@ function nativePlatform(): string | null {
   return runtime?.isNativePlatform() ? runtime.getPlatform() : null;
 }
 
+/** Running inside the Android or iOS app rather than a browser. */
+export const isNativeShell = (): boolean => nativePlatform() !== null;
+
 export function isAndroid(ua = navigator.userAgent): boolean {
   const native = nativePlatform();
   return native ? native === 'android' : /Android/i.test(ua);

@@ -1,0 +1,82 @@
+/**
+ * Our share-buttons widget, built as a chunk of its own and requested at start. It fills one container
+ * with a row of channel buttons; creating it again in the same container replaces the row.
+ */
+import './share-buttons.css';
+import { mdiFacebook, mdiFacebookMessenger, mdiInstagram, mdiMessageText, mdiPinterest, mdiTwitter } from '@mdi/js';
+import { openExternal } from '../platform/open-url';
+import { hasShareSheet, openShareSheet } from '../platform/share-sheet';
+import { icon } from '../ui/icon';
+import { isNetwork, mobileOnly, type Network, networkNames, type ShareItem, shareTarget } from './networks';
+
+export const PRODUCT = 'inline-share-buttons';
+
+export interface ShareConfig extends ShareItem {
+  readonly alignment: 'left' | 'center' | 'right';
+  readonly id: string;
+  readonly enabled: boolean;
+  readonly font_size: number;
+  readonly padding: number;
+  readonly radius: number;
+  readonly networks: readonly string[];
+  readonly size: number;
+  readonly show_mobile_buttons: boolean;
+  readonly spacing: number;
+}
+
+const icons: Record<Network, string> = {
+  facebook: mdiFacebook,
+  messenger: mdiFacebookMessenger,
+  twitter: mdiTwitter,
+  pinterest: mdiPinterest,
+  instagram: mdiInstagram,
+  sms: mdiMessageText,
+};
+
+const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+
+function activate(network: Network, item: ShareItem): void {
+  const target = shareTarget(network, item);
+  if (target.kind === 'address') openExternal(target.url);
+  else if (hasShareSheet()) openShareSheet({ title: item.title, text: item.description, url: item.url });
+  else openExternal(target.site);
+}
+
+function button(network: Network, item: ShareItem): HTMLButtonElement {
+  const el = document.createElement('button');
+  el.type = 'button';
+  el.className = `share-button share-button--${network}`;
+  el.dataset.network = network;
+  el.setAttribute('aria-label', networkNames[network]);
+  el.title = networkNames[network];
+  el.innerHTML = icon(icons[network], 'share-button__icon');
+  el.addEventListener('click', () => activate(network, item));
+  return el;
+}
+
+export const shareButtons = {
+  /** Creates the widget in the element named by `config.id`; an unknown product or a missing element does nothing. */
+  load(product: string, config: ShareConfig): void {
+    const host = document.getElementById(config.id);
+    if (product !== PRODUCT || !host) return;
+    host.replaceChildren();
+    if (!config.enabled) return;
+    const networks = config.networks
+      .filter(isNetwork)
+      .filter((n) => config.show_mobile_buttons || !mobileOnly.includes(n));
+    const row = document.createElement('div');
+    row.className = 'share-buttons';
+    row.setAttribute('role', 'group');
+    const px = (n: number) => `${n}px`;
+    row.style.setProperty('--share-size', px(config.size));
+    row.style.setProperty('--share-padding', px(config.padding));
+    row.style.setProperty('--share-radius', px(config.radius));
+    row.style.setProperty('--share-spacing', px(config.spacing));
+    row.style.setProperty('--share-font-size', px(config.font_size));
+    row.style.setProperty('justify-content', justify[config.alignment]);
+    row.append(...networks.map((n) => button(n, config)));
+    host.append(row);
+  },
+};
+
+export type ShareWidget = typeof shareButtons;
