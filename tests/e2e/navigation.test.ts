@@ -54,6 +54,7 @@ test('a touch tap activates a toolbar button once', async ({ browser }) => {
   const page = await context.newPage();
   await openApp(page);
   await page.locator('.startpage-wrapper > .card').first().tap();
+  await expect(page.locator('.title-back-btn')).toBeVisible();
   const loads = await countLoads(page);
   await page.locator('.title-back-btn').tap();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();

@@ -51,11 +51,28 @@ test.describe('splash screen', () => {
   });
 
   test('takes every touch until it is gone', async ({ page }) => {
+    // Hit-test where the first home card lies, at the moment the fade starts and midway through it.
+    await page.addInitScript(() => {
+      const hits: string[] = [];
+      (globalThis as unknown as { __hits: string[] }).__hits = hits;
+      const probe = () => hits.push(document.elementFromPoint(180, 120)?.closest('#splashscreen') ? 'splash' : 'page');
+      document.addEventListener('DOMContentLoaded', () => {
+        const splash = document.getElementById('splashscreen') as HTMLElement;
+        new MutationObserver(() => {
+          if (splash.classList.contains('loaded') && !splash.classList.contains('hidden') && hits.length === 0) {
+            probe();
+            setTimeout(probe, 100);
+          }
+        }).observe(splash, { attributes: true, attributeFilter: ['class'] });
+      });
+    });
     await page.goto('/');
-    await expect(page.locator('#splashscreen')).toHaveClass(/loaded/);
-    await page.mouse.click(180, 120); // where the first home card lies
     await expect(page.locator('#splashscreen')).toHaveClass(/hidden/);
-    expect(await page.locator('#content').getAttribute('data-page')).toBe('home');
+    expect(await page.evaluate(() => (globalThis as unknown as { __hits: string[] }).__hits)).toEqual([
+      'splash',
+      'splash',
+    ]);
+    expect(await page.evaluate(() => document.elementFromPoint(180, 120)?.closest('.card') !== null)).toBe(true);
   });
 });
 

@@ -1,0 +1,151 @@
+/**
+ * The service worker: after one visit the whole app comes from the cache, with no network at all; the movie
+ * is kept the first time it plays, so the install stays light. A new version installs beside the running one
+ * and waits (no skipWaiting) until every window of the old one has closed, so a session never changes under
+ * the reader. The build writes the list of files into `sw.js` (tools/vite-sw-plugin.ts).
+ */
+import { answerFromWhole, opensAtStart, wholeAsOpeningRange } from './byte-range';
+import { type BuildManifest, CACHE_PREFIX, MANIFEST_PLACEHOLDER, REVISION_BYTES } from './manifest';
+
+// Only the parts of the worker's scope used here, so the file type-checks with the window's library too.
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: { readonly origin: string };
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+declare const self: WorkerScope;
+
+const build: BuildManifest = JSON.parse(MANIFEST_PLACEHOLDER);
+
+const precacheName = `${CACHE_PREFIX}precache-${build.version}`;
+const mediaName = `${CACHE_PREFIX}media-${build.mediaVersion}`;
+/** Stored with each precached file: a later version reuses the copy instead of downloading it again. */
+const REVISION = 'X-Velnara-Revision';
+
+const scope = self.registration.scope;
+const at = (path: string) => new URL(path, scope).href;
+const shell = at('index.html');
+const precached = new Map(build.precache.map(([path, revision]) => [at(path), revision]));
+const media = new Set(build.media.map(([path]) => at(path)));
+
+self.addEventListener('install', (event) => event.waitUntil(precache()));
+self.addEventListener('activate', (event) => event.waitUntil(dropOldCaches().then(() => self.clients.claim())));
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  // The contact message and every other origin go to the network untouched.
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const key = url.origin + url.pathname;
+  if (media.has(key)) event.respondWith(serveMedia(event, key));
+  else if (request.mode === 'navigate') event.respondWith(serveNavigation(request, key));
+  else if (precached.has(key)) event.respondWith(fromPrecache(request, key));
+});
+
+async function precache(): Promise<void> {
+  const cache = await caches.open(precacheName);
+  // The current name is among them too, so a retried install keeps what an interrupted one had fetched.
+  const earlier = (await caches.keys()).filter((name) => name.startsWith(`${CACHE_PREFIX}precache-`));
+  await Promise.all(
+    [...precached].map(async ([url, revision]) => {
+      const kept = await findKept(earlier, url, revision);
+      if (kept?.name === precacheName) return;
+      await cache.put(url, kept?.response ?? (await download(url, revision)));
+    }),
+  );
+}
+
+async function findKept(names: readonly string[], url: string, revision: string) {
+  for (const name of names) {
+    const response = await caches.match(url, { cacheName: name });
+    if (response?.headers.get(REVISION) === revision) return { name, response };
+  }
+  return undefined;
+}
+
+/** Fetches one file, past any stale copy in the HTTP cache, and labels it with its revision. */
+async function download(url: string, revision: string): Promise<Response> {
+  const response = await fetch(url, { cache: 'no-cache', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  const bytes = await response.arrayBuffer();
+  const headers = new Headers(response.headers);
+  // Labelled only when the bytes are the ones the build listed (a server updated mid-install sends others),
+  // so no later version ever reuses a wrong copy.
+  if ((await revisionOf(bytes)) === revision) headers.set(REVISION, revision);
+  return new Response(bytes, { status: response.status, statusText: response.statusText, headers });
+}
+
+async function revisionOf(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest.subarray(0, REVISION_BYTES)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function dropOldCaches(): Promise<void> {
+  const names = await caches.keys();
+  const current = new Set([precacheName, mediaName]);
+  await Promise.all(
+    names.filter((name) => name.startsWith(CACHE_PREFIX) && !current.has(name)).map((name) => caches.delete(name)),
+  );
+}
+
+async function fromPrecache(request: Request, key: string): Promise<Response> {
+  return (await caches.match(key, { cacheName: precacheName })) ?? fetch(request);
+}
+
+/** The app opens from the cache even on a connection that answers nothing; other pages fall back to it offline. */
+async function serveNavigation(request: Request, key: string): Promise<Response> {
+  const target = key === scope ? shell : key;
+  if (precached.has(target)) return fromPrecache(request, target);
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const app = await caches.match(shell, { cacheName: precacheName });
+    if (app) return app;
+    throw error;
+  }
+}
+
+/** Whole-file downloads of the movie under way, so that one play never starts two. */
+const storing = new Map<string, Promise<void>>();
+
+function store(event: ExtendableEvent, key: string, work: Promise<void>): void {
+  const done = work.catch(() => {}).finally(() => storing.delete(key));
+  storing.set(key, done);
+  event.waitUntil(done);
+}
+
+async function serveMedia(event: FetchEvent, key: string): Promise<Response> {
+  const range = event.request.headers.get('Range');
+  const cache = await caches.open(mediaName);
+  const kept = await cache.match(key);
+  if (kept) return answerFromWhole(kept, range);
+
+  if (!storing.has(key) && opensAtStart(range)) {
+    // The player's opening request: one download feeds both the player and the cache.
+    const network = await fetch(key, { credentials: 'same-origin' });
+    if (network.status !== 200 || !network.body) return network;
+    const [forPlayer, forCache] = network.body.tee();
+    store(event, key, cache.put(key, new Response(forCache, network)));
+    return wholeAsOpeningRange(forPlayer, network, range);
+  }
+  // A seek before the download is complete: that part from the network; the whole file follows in the background.
+  if (!storing.has(key)) {
+    store(
+      event,
+      key,
+      fetch(key, { credentials: 'same-origin' }).then((whole) =>
+        whole.status === 200 ? cache.put(key, whole) : undefined,
+      ),
+    );
+  }
+  return fetch(event.request);
+}

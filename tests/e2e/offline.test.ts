@@ -1,0 +1,314 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
+import Lang_ru from '../../src/i18n/catalogs/ru.json' with { type: 'json' };
+import type { BuildManifest } from '../../src/worker/manifest';
+import { revisionOf } from '../../tools/vite-sw-plugin';
+import { visitAllScreens } from './screens';
+
+test.use({ serviceWorkers: 'allow' });
+
+const MOVIE = '/files/movie.mp4';
+
+/** Waits until the splash screen is gone, as after any start. */
+const started = (page: Page) => expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 10_000 });
+
+/** One visit online, until the worker has precached everything and controls the page. */
+async function visitOnce(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await started(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await started(page);
+}
+
+/** Requests that reached no answer, the movie aside (it is only there once played). */
+function failedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (!request.url().endsWith(MOVIE)) failed.push(request.url());
+  });
+  return failed;
+}
+
+/** Every picture shown on the screen, scrolled into view so that lazy ones load too, has its pixels. */
+async function expectPicturesLoaded(page: Page, screen: string): Promise<number> {
+  const pictures = page.locator('#content img');
+  let shown = 0;
+  for (let i = 0; i < (await pictures.count()); i++) {
+    const picture = pictures.nth(i);
+    if (!(await picture.isVisible())) continue;
+    shown++;
+    await picture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+        message: `${screen}: ${await picture.getAttribute('src')}`,
+      })
+      .toBe(true);
+  }
+  return shown;
+}
+
+async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await page.locator('.small-cards [data-target="select-language-dialog"], .title-language-selector').first().click();
+  await page.locator(`#select-language-dialog .language-entry[data-code="${code}"]`).click();
+  await expect(page.locator('#select-language-dialog')).toBeHidden();
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+test('after one visit, the app starts offline and every screen, picture and font works', async ({ page, context }) => {
+  await visitOnce(page);
+  await goOffline(context, page);
+  const failed = failedRequests(page);
+
+  const pictures: Record<string, number> = {};
+  await visitAllScreens(page, async (screen) => {
+    await expect(page.locator('#content .page__body')).not.toBeEmpty();
+    pictures[screen] = await expectPicturesLoaded(page, screen);
+  });
+  // Every screen was shown, with its step pictures, book cover and portraits (the logos are CSS backgrounds:
+  // a failed one shows up among the failed requests).
+  expect(Object.keys(pictures)).toEqual(['home', 'tapping', 'video', 'about', 'feedback']);
+  expect(pictures.tapping).toBeGreaterThanOrEqual(16);
+  expect(pictures.about).toBeGreaterThanOrEqual(1);
+  expect(pictures.feedback).toBeGreaterThanOrEqual(3);
+
+  // Catalogs and the fonts of other scripts come from the cache as well.
+  const selfHelp = page.locator('#menu [data-text-key="SELF_HELP"]');
+  await chooseLanguage(page, 'ru');
+  await expect(selfHelp).toHaveText(Lang_ru.SELF_HELP, { useInnerText: false });
+  await chooseLanguage(page, 'ar');
+  await expect(selfHelp).toHaveText(Lang_ar.SELF_HELP, { useInnerText: false });
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].map((face) => `${face.family} ${face.weight} ${face.style} ${face.status}`);
+  });
+  expect(fonts.filter((face) => face.endsWith('error'))).toEqual([]);
+  expect(fonts.some((face) => face.endsWith('loaded'))).toBe(true);
+
+  expect(failed).toEqual([]);
+});
+
+test('the browser finds the app installable: a valid manifest, its icons and the worker', async ({ page }) => {
+  await visitOnce(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, manifest } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  expect(manifest).toMatchObject({ name: 'Velnara', display: 'kStandalone', orientation: 'ANY' });
+  expect(manifest?.icons?.map((icon) => new URL(icon.url).pathname)).toContain('/icons/icon-maskable-512.png');
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Test contexts are private windows, where nothing can be installed; that is the only objection allowed.
+  expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+  await expect(page.locator('head link[rel="apple-touch-icon"]')).toHaveAttribute(
+    'href',
+    '/icons/apple-touch-icon.png',
+  );
+});
+
+test('a POST such as the contact message is left to the network', async ({ page, context }) => {
+  await visitOnce(page);
+  const handled = await page.evaluate(async () => {
+    const post = await fetch('/no-such-inbox', { method: 'POST', body: 'a=1' });
+    return { status: post.status };
+  });
+  // Not the cached page: the service's own answer to a POST it does not know.
+  expect(handled.status).not.toBe(200);
+  await context.setOffline(true);
+  const offline = await page.evaluate(() =>
+    fetch('/no-such-inbox', { method: 'POST', body: 'a=1' }).then(
+      (reply) => `answered ${reply.status}`,
+      () => 'failed',
+    ),
+  );
+  expect(offline).toBe('failed');
+});
+
+test.describe('the movie', () => {
+  const openMovie = async (page: Page) => {
+    await page.locator('.startpage-wrapper > .card[data-page="video"]').click();
+    await expect(page.locator('#content')).toHaveAttribute('data-page', 'video');
+  };
+  const playingPast = (page: Page, seconds: number) =>
+    expect
+      .poll(
+        () =>
+          page
+            .locator('#startVideo')
+            .evaluate((v: HTMLVideoElement, after) => !v.paused && v.currentTime > after, seconds),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+  /** The full size of the movie in the media cache, or 0 while it is not (completely) there. */
+  const cachedMovieSize = (page: Page) =>
+    page.evaluate(async (movie) => {
+      for (const name of await caches.keys()) {
+        const kept = await (await caches.open(name)).match(movie);
+        if (kept) return (await kept.blob()).size;
+      }
+      return 0;
+    }, MOVIE);
+
+  test('is not cached at install, is cached the first time it plays, then plays and seeks offline', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const size = Number((await request.head(MOVIE)).headers()['content-length']);
+    await visitOnce(page);
+    expect(await cachedMovieSize(page)).toBe(0);
+
+    await openMovie(page);
+    await playingPast(page, 0.2);
+    await expect.poll(() => cachedMovieSize(page), { timeout: 15_000 }).toBe(size);
+
+    await goOffline(context, page);
+    const answers: { status: number; range: string | null; fromWorker: boolean }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(MOVIE)) {
+        answers.push({
+          status: response.status(),
+          range: response.headers()['content-range'] ?? null,
+          fromWorker: response.fromServiceWorker(),
+        });
+      }
+    });
+    await openMovie(page);
+    await playingPast(page, 0.2);
+    // A jump forward needs a range from the middle of the file.
+    await page.locator('#startVideo').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration * 0.6;
+    });
+    await playingPast(page, 0.6 * (await page.locator('#startVideo').evaluate((v: HTMLVideoElement) => v.duration)));
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.fromWorker && a.status === 206)).toBe(true);
+    expect(answers.every((a) => a.range?.endsWith(`/${size}`))).toBe(true);
+  });
+
+  test('first asked for by ranges only, it is fetched whole in the background, then ranges come from the cache', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const size = Number((await request.head(MOVIE)).headers()['content-length']);
+    await visitOnce(page);
+    const part = (range: string) =>
+      page.evaluate(
+        async ([movie, header]) => {
+          const reply = await fetch(movie, { headers: { Range: header } });
+          return { status: reply.status, range: reply.headers.get('Content-Range'), bytes: (await reply.blob()).size };
+        },
+        [MOVIE, range] as const,
+      );
+    expect(await part('bytes=100-199')).toEqual({ status: 206, range: `bytes 100-199/${size}`, bytes: 100 });
+    await expect.poll(() => cachedMovieSize(page), { timeout: 15_000 }).toBe(size);
+
+    await context.setOffline(true);
+    expect(await part('bytes=-64')).toEqual({
+      status: 206,
+      range: `bytes ${size - 64}-${size - 1}/${size}`,
+      bytes: 64,
+    });
+    expect(await part(`bytes=${size}-`)).toEqual({ status: 416, range: `bytes */${size}`, bytes: 0 });
+  });
+});
+
+/**
+ * A stand-in for the app's host across a deploy: it passes the current build through until `deploy()`, then
+ * serves the next one, whose page carries a marker and whose worker lists that page's new revision.
+ */
+async function deployingHost(upstream: string) {
+  let next: Record<string, string> | null = null;
+  const server = http.createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', upstream).pathname;
+    const replaced = next?.[path === '/' ? '/index.html' : path];
+    const reply = await fetch(new URL(path, upstream));
+    const headers = [...reply.headers].filter(
+      ([name]) => !/^(content-length|content-encoding|connection|keep-alive)$/.test(name),
+    );
+    res.writeHead(reply.status, Object.fromEntries(headers));
+    res.end(replaced ?? Buffer.from(await reply.arrayBuffer()));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async deploy(): Promise<string> {
+      const page = (await (await fetch(new URL('/index.html', upstream))).text()).replace(
+        '<head>',
+        '<head><meta name="velnara-build" content="next" />',
+      );
+      const worker = await (await fetch(new URL('/sw.js', upstream))).text();
+      const literal = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)?.[1] ?? '';
+      const manifest: BuildManifest = JSON.parse(JSON.parse(literal));
+      const version = `next-${manifest.version}`;
+      const precache = manifest.precache.map(([file, revision]) => [
+        file,
+        file === 'index.html' ? revisionOf(page) : revision,
+      ]);
+      const nextWorker = worker.replace(literal, () =>
+        JSON.stringify(JSON.stringify({ ...manifest, version, precache })),
+      );
+      next = { '/index.html': page, '/sw.js': nextWorker };
+      return `velnara-precache-${version}`;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const buildMarker = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="velnara-build"]')?.getAttribute('content') ?? 'first');
+
+test('a new version waits while the app is open and takes over at the next start', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const host = await deployingHost(baseURL ?? '');
+  try {
+    await visitOnce(page, `${host.origin}/`);
+    const [firstCache] = (await cacheNames(page)).filter((name) => name.includes('precache'));
+    const nextCache = await host.deploy();
+
+    const update = await page.evaluate(async () => {
+      let changed = false;
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        changed = true;
+      });
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const waiting = registration.installing ?? registration.waiting;
+      if (waiting && waiting.state !== 'installed') {
+        await new Promise((resolve) => waiting.addEventListener('statechange', resolve, { once: true }));
+      }
+      // Time in which a worker that took over at once would have done so.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { waiting: registration.waiting?.state ?? null, active: registration.active?.state ?? null, changed };
+    });
+    expect(update).toEqual({ waiting: 'installed', active: 'activated', changed: false });
+    expect(await cacheNames(page)).toEqual(expect.arrayContaining([firstCache, nextCache]));
+
+    // The open session goes on with the version it started with, even through a reload.
+    await page.reload();
+    await started(page);
+    expect(await buildMarker(page)).toBe('first');
+    await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
+    await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
+
+    // Once its last window has closed, the next start is the new version, and the old cache is gone.
+    await page.close();
+    const later = await context.newPage();
+    await later.goto(`${host.origin}/`);
+    await started(later);
+    await expect.poll(() => buildMarker(later)).toBe('next');
+    expect((await cacheNames(later)).filter((name) => name.includes('precache'))).toEqual([nextCache]);
+  } finally {
+    await host.close();
+  }
+});

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Script } from 'node:vm';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuildManifest } from '../../src/worker/manifest';
+import { revisionOf } from '../../tools/vite-sw-plugin';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-sw-build-'));
+
+const read = (file: string) => fs.readFileSync(path.join(outDir, file));
+const builtFiles = () =>
+  fs
+    .readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+
+function manifestOf(worker: string): BuildManifest {
+  const literal = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)?.[1];
+  if (!literal) throw new Error('no manifest in sw.js');
+  return JSON.parse(JSON.parse(literal));
+}
+
+describe('the built service worker', () => {
+  let worker = '';
+  let manifest: BuildManifest;
+
+  beforeAll(async () => {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    worker = read('sw.js').toString();
+    manifest = manifestOf(worker);
+  }, 60_000);
+  afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+  it('is a classic script that stands alone', () => {
+    expect(() => new Script(worker, { filename: 'sw.js' })).not.toThrow();
+  });
+
+  it('lists each precached file with the revision of the bytes that were written', () => {
+    for (const [file, revision] of [...manifest.precache, ...manifest.media]) {
+      expect(revisionOf(read(file)), file).toBe(revision);
+    }
+  });
+
+  it('precaches every file of the build but the worker, the movie and code that only the native shell imports', () => {
+    const listed = new Set([...manifest.precache, ...manifest.media].map(([file]) => file));
+    const left = builtFiles().filter((file) => !listed.has(file) && file !== 'sw.js');
+    expect(
+      left.every((file) => /^assets\/[^/]+\.js$/.test(file)),
+      left.join(', '),
+    ).toBe(true);
+    // Nothing the web app loads on its own (the page, or a static import of a chunk) may point at them.
+    const precachedText = manifest.precache.map(([file]) => read(file).toString());
+    for (const file of left) {
+      const name = path.basename(file).replace(/[.$]/g, '\\$&');
+      const staticUse = new RegExp(`(from\\s*|import\\s*|href=|src=)["'\`][^"'\`]*${name}`);
+      expect(
+        precachedText.some((text) => staticUse.test(text)),
+        file,
+      ).toBe(false);
+    }
+    expect(manifest.media.map(([file]) => file)).toEqual(
+      builtFiles().filter((file) => file.startsWith('files/') && file.endsWith('.mp4')),
+    );
+    expect(manifest.precache.map(([file]) => file)).toContain('index.html');
+    expect(manifest.precache.filter(([file]) => /^img\/tapping\/\d\d\.gif$/.test(file))).toHaveLength(16);
+  });
+});

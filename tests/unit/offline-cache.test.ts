@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { wantsServiceWorker } from '../../src/platform/service-worker';
+import { answerFromWhole, parseByteRange, wholeAsOpeningRange } from '../../src/worker/byte-range';
+import { type BuiltFile, buildManifest } from '../../tools/vite-sw-plugin';
+
+describe('parseByteRange', () => {
+  it.each([
+    ['bytes=0-', 100, { start: 0, end: 99 }],
+    ['bytes=10-19', 100, { start: 10, end: 19 }],
+    ['bytes=90-500', 100, { start: 90, end: 99 }],
+    ['bytes=-30', 100, { start: 70, end: 99 }],
+    ['bytes=-500', 100, { start: 0, end: 99 }],
+    [' bytes=99-99 ', 100, { start: 99, end: 99 }],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=-0', 100, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=20-10', 100, 'whole'],
+    ['bytes=0-1,5-9', 100, 'whole'],
+    ['items=0-10', 100, 'whole'],
+    ['bytes=-', 100, 'whole'],
+    ['bytes=a-b', 100, 'whole'],
+  ] as const)('%s of %i bytes', (header, size, want) => {
+    expect(parseByteRange(header, size)).toEqual(want);
+  });
+});
+
+const movie = () =>
+  new Response(new Uint8Array(Array.from({ length: 100 }, (_, i) => i)), {
+    headers: { 'Content-Type': 'video/mp4', 'Content-Length': '100', ETag: '"m1"' },
+  });
+
+describe('answerFromWhole', () => {
+  it('answers a range with exactly those bytes and a matching Content-Range', async () => {
+    const reply = await answerFromWhole(movie(), 'bytes=10-14');
+    expect(reply.status).toBe(206);
+    expect([...new Uint8Array(await reply.arrayBuffer())]).toEqual([10, 11, 12, 13, 14]);
+    expect(Object.fromEntries(reply.headers)).toMatchObject({
+      'content-range': 'bytes 10-14/100',
+      'content-length': '5',
+      'content-type': 'video/mp4',
+      'accept-ranges': 'bytes',
+      etag: '"m1"',
+    });
+  });
+
+  it('answers the tail of the file for a suffix range', async () => {
+    const reply = await answerFromWhole(movie(), 'bytes=-3');
+    expect(reply.headers.get('Content-Range')).toBe('bytes 97-99/100');
+    expect([...new Uint8Array(await reply.arrayBuffer())]).toEqual([97, 98, 99]);
+  });
+
+  it('refuses a range past the end with 416 and the real size', async () => {
+    const reply = await answerFromWhole(movie(), 'bytes=100-');
+    expect(reply.status).toBe(416);
+    expect(reply.headers.get('Content-Range')).toBe('bytes */100');
+    expect(await reply.text()).toBe('');
+  });
+
+  it('sends the whole file for no range or a header it does not take', async () => {
+    for (const header of [null, 'bytes=0-1,4-5']) {
+      const reply = await answerFromWhole(movie(), header);
+      expect(reply.status).toBe(200);
+      expect((await reply.arrayBuffer()).byteLength).toBe(100);
+    }
+  });
+});
+
+describe('wholeAsOpeningRange', () => {
+  const network = (headers: Record<string, string>) => new Response('x'.repeat(100), { headers });
+  const stream = () => new Response('x'.repeat(100)).body as ReadableStream<Uint8Array>;
+
+  it('shapes the streaming download as a 206 of the whole file, so the player can seek', async () => {
+    const reply = wholeAsOpeningRange(stream(), network({ 'Content-Length': '100' }), 'bytes=0-');
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('Content-Range')).toBe('bytes 0-99/100');
+    expect((await reply.text()).length).toBe(100);
+  });
+
+  it.each([
+    ['no range was asked', { 'Content-Length': '100' }, null],
+    ['the length is unknown', {}, 'bytes=0-'],
+    ['the transfer was compressed', { 'Content-Length': '40', 'Content-Encoding': 'gzip' }, 'bytes=0-'],
+  ])('falls back to a plain 200 when %s', (_, headers: Record<string, string>, range) => {
+    const reply = wholeAsOpeningRange(stream(), network(headers), range);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.has('Content-Range')).toBe(false);
+  });
+});
+
+describe('buildManifest', () => {
+  const files: BuiltFile[] = [
+    { path: 'index.html', bytes: '<!doctype html>' },
+    { path: 'assets/index-abc.js', bytes: 'app' },
+    { path: 'assets/de-123.js', bytes: 'catalog' },
+    { path: 'img/tapping/01.gif', bytes: new Uint8Array([71, 73, 70]) },
+    { path: 'files/movie.mp4', bytes: new Uint8Array([0, 0, 0, 24]) },
+    { path: 'sw.js', bytes: 'worker' },
+    { path: 'assets/index-abc.js.map', bytes: '{}' },
+    { path: '.vite/manifest.json', bytes: '{}' },
+    { path: 'assets/browser-xyz.js', bytes: 'native tab', nativeOnly: true },
+  ];
+  const changed = (path: string, bytes: string) => files.map((f) => (f.path === path ? { ...f, bytes } : f));
+
+  it('precaches the app and its pictures, keeps the movie for its first play, and leaves out the rest', () => {
+    const manifest = buildManifest(files);
+    expect(manifest.precache.map(([path]) => path)).toEqual([
+      'assets/de-123.js',
+      'assets/index-abc.js',
+      'img/tapping/01.gif',
+      'index.html',
+    ]);
+    expect(manifest.media.map(([path]) => path)).toEqual(['files/movie.mp4']);
+    for (const [, revision] of [...manifest.precache, ...manifest.media]) expect(revision).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('gives the same manifest whatever order the files come in', () => {
+    expect(buildManifest([...files].reverse())).toEqual(buildManifest(files));
+  });
+
+  it('changes the version and that file revision only when a precached file changes', () => {
+    const before = buildManifest(files);
+    const after = buildManifest(changed('img/tapping/01.gif', 'new picture'));
+    expect(after.version).not.toBe(before.version);
+    expect(after.mediaVersion).toBe(before.mediaVersion);
+    const revisions = (m: typeof before) => Object.fromEntries(m.precache);
+    expect(revisions(after)['img/tapping/01.gif']).not.toBe(revisions(before)['img/tapping/01.gif']);
+    expect(revisions(after)['index.html']).toBe(revisions(before)['index.html']);
+  });
+
+  it('keeps the app version when only the movie changes, and the movie cache when only the app changes', () => {
+    const before = buildManifest(files);
+    const newMovie = buildManifest(changed('files/movie.mp4', 'new movie'));
+    expect(newMovie.version).toBe(before.version);
+    expect(newMovie.mediaVersion).not.toBe(before.mediaVersion);
+    expect(buildManifest(changed('index.html', '<!doctype html><p>')).mediaVersion).toBe(before.mediaVersion);
+  });
+});
+
+describe('wantsServiceWorker', () => {
+  const container = { register: () => Promise.reject(new Error('not called')) };
+  const web = { production: true, protocol: 'https:', container, native: false };
+
+  it.each([
+    ['a production build on https', web, true],
+    ['a production build on http (a local test server)', { ...web, protocol: 'http:' }, true],
+    ['the development server', { ...web, production: false }, false],
+    ['the native shell', { ...web, native: true }, false],
+    ['a page opened from a file', { ...web, protocol: 'file:' }, false],
+    ['a browser without service workers', { ...web, container: undefined }, false],
+  ])('%s: %s', (_, host, want) => {
+    expect(wantsServiceWorker(host)).toBe(want);
+  });
+});
