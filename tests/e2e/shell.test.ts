@@ -76,6 +76,21 @@ test.describe('splash screen', () => {
   });
 });
 
+test('under reduced motion the splash screen does not move, and keeps its timers', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await expect(page.locator('#splashscreen')).toHaveClass(/loaded/);
+  const now = await page.locator('#splashscreen').evaluate((el) => ({
+    backdrop: getComputedStyle(el.querySelector('.backdrop') as Element).opacity,
+    logo: (el.querySelector(':scope > .title-logo') as HTMLElement).getBoundingClientRect().width,
+    slot: document.querySelector('#content .toolbar__right')?.getBoundingClientRect().width,
+  }));
+  expect(now.backdrop).toBe('0');
+  expect(now.logo).toBe(now.slot);
+  await expect(page.locator('#splashscreen')).not.toHaveClass(/hidden/);
+  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/);
+});
+
 test('visibility classes follow the window at every moment', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => {
