@@ -1,7 +1,8 @@
 /** The screen layer's two events: ready (the window is built and drawn) and orientation change. */
 
 export function onReady(handler: () => void): void {
-  const fire = () => requestAnimationFrame(() => handler());
+  // After the next frame has been drawn: the first paint never waits for what the handler starts.
+  const fire = () => requestAnimationFrame(() => setTimeout(handler, 0));
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
   else fire();
 }
