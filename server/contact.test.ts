@@ -240,12 +240,17 @@ describe('abuse limits', () => {
     }
   });
 
-  it('takes the client from X-Forwarded-For only when trusting a proxy', async () => {
+  it('takes the client from the entry the trusted proxy appended, and only when trusting one', async () => {
     for (const trustProxy of [false, true]) {
       const svc = await startTestService({ ratePerMinute: 1, trustProxy });
       try {
+        // A sender may write any entries of its own in front; a fresh one each time must not escape the limit.
+        let spoofed = 0;
         const from = (address: string) =>
-          postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': `${address}, 10.0.0.1` });
+          postContact(svc.url, contactBody(), {
+            ...formHeaders,
+            'X-Forwarded-For': `10.9.9.${++spoofed}, ${address}`,
+          });
         expect((await from('203.0.113.7')).status).toBe(200);
         expect((await from('203.0.113.8')).status).toBe(trustProxy ? 200 : 429);
         expect((await from('203.0.113.7')).status).toBe(429);
