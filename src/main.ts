@@ -45,7 +45,11 @@ installCancelGestures();
 installActions();
 
 const content = createContentArea(byId('content'), pageTemplate);
-const sideMenu = createSideMenu(byId('menu'), document.querySelector('.side-menu__scrim') as HTMLElement);
+const sideMenu = createSideMenu(
+  byId('menu'),
+  document.querySelector('.side-menu__scrim') as HTMLElement,
+  byId('content'),
+);
 connectNavigation(content, sideMenu, createShareButtons);
 
 const target = (el: HTMLElement) => el.dataset.target ?? '';

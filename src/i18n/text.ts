@@ -76,6 +76,7 @@ export const Text = {
     pending = code;
     setRadio(code);
     closeDialog(LANGUAGE_DIALOG);
+    void loadCatalog(code);
   },
 
   /** The text-direction step: every property is set explicitly in both directions. Lists of the screen layer (menu, dialog) are not bulleted lists and keep their layout. */
@@ -103,18 +104,38 @@ export function connectDialogs(hide: (id: string) => void): void {
   closeDialog = hide;
 }
 
+const inFlight = new Map<string, Promise<void>>();
+
+/** Loads one catalog once at a time; a failed load may be tried again by choosing the language again. */
+function loadCatalog(code: string): Promise<void> {
+  const load = catalogLoaders[code];
+  if (!load || languages[code]) return Promise.resolve();
+  let request = inFlight.get(code);
+  if (!request) {
+    request = load().then(
+      (catalog) => {
+        inFlight.delete(code);
+        languages[code] = catalog;
+        if (pending === code) {
+          pending = null;
+          apply(code);
+        }
+      },
+      () => {
+        inFlight.delete(code);
+        // Nothing is shown: the radio goes back to the language that is still active.
+        if (pending === code) {
+          pending = null;
+          setRadio(Settings.activeLang);
+        }
+      },
+    );
+    inFlight.set(code, request);
+  }
+  return request;
+}
+
 /** Requests every other catalog at once, in parallel; a pending choice is applied when its catalog lands. */
 export function loadCatalogs(): Promise<void> {
-  const loads = Object.entries(catalogLoaders).map(async ([code, load]) => {
-    try {
-      languages[code] = await load();
-    } catch {
-      return; // stays unavailable; its entry then does nothing visible
-    }
-    if (pending === code) {
-      pending = null;
-      apply(code);
-    }
-  });
-  return Promise.all(loads).then(() => undefined);
+  return Promise.all(Object.keys(catalogLoaders).map(loadCatalog)).then(() => undefined);
 }

@@ -11,11 +11,20 @@ function asDialog(el: Element | null): HTMLDialogElement | null {
   return el instanceof HTMLDialogElement ? el : null;
 }
 
+/** How to call off each close under way, so a show or a later close is not cut short by an earlier one. */
+const closing = new WeakMap<HTMLDialogElement, () => void>();
+
+function stopClosing(dialog: HTMLDialogElement): void {
+  closing.get(dialog)?.();
+  closing.delete(dialog);
+  dialog.classList.remove(CLOSING);
+}
+
 /** Plain show: visible at once, without an opening animation. */
 export function show(el: Element | null): void {
   const dialog = asDialog(el);
   if (!dialog) return;
-  dialog.classList.remove(CLOSING);
+  stopClosing(dialog);
   if (!dialog.open) dialog.showModal();
 }
 
@@ -23,7 +32,7 @@ export function show(el: Element | null): void {
 export function hide(el: Element | null): void {
   const dialog = asDialog(el);
   if (!dialog) return;
-  dialog.classList.remove(CLOSING);
+  stopClosing(dialog);
   if (dialog.open) dialog.close();
 }
 
@@ -39,11 +48,17 @@ export function hideAnimated(el: Element | null): void {
   }
   dialog.classList.add(CLOSING);
   const finish = () => {
-    // A plain show during the animation cancels the close.
     if (dialog.classList.contains(CLOSING)) hide(dialog);
   };
-  dialog.addEventListener('animationend', finish, { once: true });
-  setTimeout(finish, CLOSE_FALLBACK_MS);
+  const onEnd = (event: AnimationEvent) => {
+    if (event.target === dialog) finish(); // not an animation of something inside the dialog
+  };
+  dialog.addEventListener('animationend', onEnd);
+  const timer = setTimeout(finish, CLOSE_FALLBACK_MS);
+  closing.set(dialog, () => {
+    clearTimeout(timer);
+    dialog.removeEventListener('animationend', onEnd);
+  });
 }
 
 /**

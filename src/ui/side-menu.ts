@@ -7,13 +7,16 @@
 export interface SideMenu {
   open(): void;
   close(): void;
-  isOpen(): boolean;
 }
 
 const EDGE = 24; // px from the left edge where a swipe may start
 const SLOP = 8; // px a pointer must travel before it counts as a swipe
 
-export function createSideMenu(panel: HTMLElement, scrim: HTMLElement): SideMenu {
+/**
+ * `startArea` is where a swipe may begin (besides the open panel and its scrim): whatever lies over it, such
+ * as a splash screen, keeps its touches to itself.
+ */
+export function createSideMenu(panel: HTMLElement, scrim: HTMLElement, startArea: HTMLElement): SideMenu {
   const setOpen = (open: boolean) => {
     panel.classList.toggle('is-open', open);
     scrim.classList.toggle('is-open', open);
@@ -35,6 +38,8 @@ export function createSideMenu(panel: HTMLElement, scrim: HTMLElement): SideMenu
     const isOpen = panel.classList.contains('is-open');
     if (e.button !== 0 || (!isOpen && e.clientX > EDGE)) return;
     if (document.querySelector('dialog[open]')) return;
+    const target = e.target as Node;
+    if (![startArea, panel, scrim].some((area) => area.contains(target))) return;
     drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, startOpen: isOpen, moving: false };
   });
 
@@ -80,6 +85,5 @@ export function createSideMenu(panel: HTMLElement, scrim: HTMLElement): SideMenu
   return {
     open: () => setOpen(true),
     close: () => setOpen(false),
-    isOpen: () => panel.classList.contains('is-open'),
   };
 }

@@ -160,6 +160,7 @@ test('the thanks dialog stays open on a tap outside it and on Escape; Close clos
   expect(inbox.received).toHaveLength(1);
   await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape'); // a second press must not slip past the dialog's refusal
   await settle(page, 300);
   await expect(box).toBeVisible();
   await box.locator('[data-text-key="CLOSE"]').click();

@@ -76,6 +76,19 @@ test.describe('splash screen', () => {
   });
 });
 
+test('a swipe from the left edge over the splash screen does not open the side menu', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#splashscreen')).toBeVisible();
+  await expect(page.locator('#splashscreen')).not.toHaveClass(/hidden/);
+  await page.mouse.move(4, 300);
+  await page.mouse.down();
+  await page.mouse.move(100, 300, { steps: 4 });
+  await page.mouse.move(200, 300, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/);
+  await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+});
+
 test('under reduced motion the splash screen does not move, and keeps its timers', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
@@ -166,6 +179,7 @@ test.describe('dialogs and the alert', () => {
     await page.locator('.small-cards [data-target="select-language-dialog"]').click();
     await expect(dialog).toBeVisible();
     await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
     await dialog.locator('[data-text-key="OK"]').click();

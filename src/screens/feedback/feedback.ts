@@ -92,7 +92,7 @@ const sections = [
   section('light', `${heading('CREDITS')}<div class="text split-to-rows credits" data-text-key="CREDITS_NAMES"></div>`),
 ].join('\n');
 
-const successDialog = `<dialog id="contact-success-dialog" class="ui-dialog contact-success-dialog" aria-labelledby="contact-dialog-thanks">
+const successDialog = `<dialog id="contact-success-dialog" class="ui-dialog contact-success-dialog" closedby="none" aria-labelledby="contact-dialog-thanks">
   <p id="contact-dialog-thanks" class="text bold" data-text-key="CONTACT-DIALOG-THANKS"></p>
   <p class="text" data-text-key="CONTACT-DIALOG-COMMENT"></p>
   <p><button type="button" class="ui-button text" data-text-key="CLOSE" data-action="hide-dialog" data-target="contact-success-dialog"></button></p>
