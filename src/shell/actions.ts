@@ -19,4 +19,16 @@ export function installActions(root: Document = document): void {
     if (el instanceof HTMLAnchorElement) event.preventDefault();
     run(el);
   });
+  // Buttons, links and form controls turn Enter and Space into a click themselves; other controls (the movie)
+  // need it done for them.
+  root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const el = event.target instanceof HTMLElement ? event.target : null;
+    const run = el?.matches('[data-action]:not(a, button, input, label, textarea, select)')
+      ? actions.get(el.dataset.action ?? '')
+      : undefined;
+    if (!el || !run) return;
+    event.preventDefault();
+    run(el);
+  });
 }

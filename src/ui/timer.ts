@@ -1,4 +1,4 @@
-/** A one-shot timer; the single place the app waits, so tests can drive time. */
+/** A one-shot timer for the app's own timed steps (start-up and the direction step). */
 export function after(ms: number, run: () => void): void {
   setTimeout(run, ms);
 }

@@ -152,6 +152,24 @@ test('a reply that arrives after the screen was left shows nothing elsewhere', a
   await expect(page.locator('dialog[open]')).toHaveCount(0);
 });
 
+test('a reply that arrives after the screen was loaded anew thanks on the new screen and empties its fields', async ({
+  page,
+  inbox,
+}) => {
+  inbox.status = null;
+  await openFeedback(page);
+  await fillForm(page, typed);
+  await page.locator('#contact-form [data-text-key="SEND"]').click();
+  await expect.poll(() => inbox.received.length).toBe(1);
+  await page.locator('.title-back-btn').click();
+  await page.locator('.startpage-wrapper > .card[data-page="feedback"]').click();
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'feedback');
+  await page.locator('#txt_name').fill('typed on the new screen');
+  inbox.answerHeld(200);
+  await expect(page.locator(dialog)).toBeVisible();
+  expect(await formValues(page)).toEqual(['', '', '', '']);
+});
+
 test('the thanks dialog stays open on a tap outside it and on Escape; Close closes it', async ({ page, inbox }) => {
   await openFeedback(page);
   await page.locator('#contact-form [data-text-key="SEND"]').click();

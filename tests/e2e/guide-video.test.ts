@@ -211,3 +211,15 @@ test('on a touch screen one tap on the movie pauses it once', async ({ browser }
   await playingPast(page, (await state(page)).time + 0.1);
   await context.close();
 });
+
+test('the movie is a named control that the keyboard can pause and resume', async ({ page }) => {
+  await openApp(page);
+  await openMovie(page);
+  await playingPast(page, 0.2);
+  const control = page.getByRole('button', { name: 'Self-Tapping for Calm' });
+  await control.focus();
+  await page.keyboard.press('Enter');
+  expect((await state(page)).paused).toBe(true);
+  await page.keyboard.press(' ');
+  expect((await state(page)).paused).toBe(false);
+});

@@ -1,7 +1,6 @@
 import './about.css';
 import { config } from '../../config';
-
-const escapeAttr = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeHtml } from '../../ui/escape';
 
 /** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
 const symptoms = Array.from(
@@ -11,7 +10,7 @@ const symptoms = Array.from(
 
 /** The stress and trauma screen's body: the texts and symptoms, then the book cover that opens the book. */
 export function aboutBody(): string {
-  const url = escapeAttr(config.bookUrl);
+  const url = escapeHtml(config.bookUrl);
   return `<section class="section text-left about-text">
   <div class="container">
     <h2 class="text" data-text-key="ABOUT_TRAUMA_TITLE"></h2>

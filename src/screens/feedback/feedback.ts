@@ -1,12 +1,11 @@
 import './feedback.css';
 import { config } from '../../config';
 import type { TextKey } from '../../i18n/catalog';
+import { escapeHtml } from '../../ui/escape';
 import { installContactSubmit } from './contact';
 
 // This chunk loads once, before its first page is built: one delegated listener serves every later copy.
 installContactSubmit();
-
-const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const text = (tag: string, key: TextKey, classes = '') =>
   `<${tag} class="text${classes}" data-text-key="${key}"></${tag}>`;
