@@ -12,15 +12,16 @@ test('every side-menu entry and home card loads its page, and back leads home', 
   await openApp(page);
   for (const { page: name, key, title } of inner) {
     await page.locator(`.startpage-wrapper > .card [data-text-key="${key}"]`).click();
+    // The movie's title is the home screen's too, so the page name tells when the load is done.
+    await expect(page.locator('#content')).toHaveAttribute('data-page', name);
     await expect(page.locator('#content .toolbar__title')).toHaveText(title);
-    expect(await pageName(page)).toBe(name);
     await page.locator('.title-back-btn').click();
     await expect(page.locator('#content .startpage-wrapper')).toBeVisible();
 
     await swipeMenuOpen(page);
     await page.locator(`#menu [data-text-key="${key}"]`).click();
+    await expect(page.locator('#content')).toHaveAttribute('data-page', name);
     await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
-    expect(await pageName(page)).toBe(name);
     await page.locator('.title-back-btn').click();
     await expect(page.locator('#content .startpage-wrapper')).toBeVisible();
   }
