@@ -13,15 +13,20 @@ describe('inbox database', () => {
   let dir = '';
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps its folder and every file owner-only, even if the folder existed with wider rights', () => {
+  it('creates its folder owner-only and keeps every file owner-only, leaving a folder that existed as it was', () => {
     dir = tempDir('store');
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    const created = openStore(path.join(dir, 'new', 'deeper', 'inbox.sqlite'));
+    created.close();
+    expect(mode(path.join(dir, 'new', 'deeper'))).toBe(0o700);
+    expect(mode(path.join(dir, 'new'))).toBe(0o700);
+
     const dbPath = path.join(dir, 'data', 'inbox.sqlite');
     fs.mkdirSync(path.dirname(dbPath), { mode: 0o755 });
-    fs.chmodSync(path.dirname(dbPath), 0o755);
+    fs.chmodSync(path.dirname(dbPath), 0o755); // a shared folder such as /tmp must not be narrowed
     const store = openStore(dbPath);
     store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
-    const mode = (file: string) => fs.statSync(file).mode & 0o777;
-    expect(mode(path.dirname(dbPath))).toBe(0o700);
+    expect(mode(path.dirname(dbPath))).toBe(0o755);
     for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) expect(mode(file), file).toBe(0o600);
     store.close();
 

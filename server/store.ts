@@ -50,11 +50,14 @@ function ownerOnly(file: string, mode: number): void {
   }
 }
 
-/** Creates the folder (0700) and an empty file (0600) before SQLite touches them. */
+/**
+ * Creates the folder (0700) and an empty file (0600) before SQLite touches them. A folder that already
+ * existed keeps its rights: it may be shared (a setting could name /tmp), and the files inside are owner-only.
+ */
 function prepareFile(dbPath: string): void {
   const dir = path.dirname(dbPath);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  ownerOnly(dir, 0o700);
+  const created = fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (created !== undefined) ownerOnly(dir, 0o700); // the mode given to mkdir is narrowed by the umask only
   fs.closeSync(fs.openSync(dbPath, 'a', 0o600));
   ownerOnly(dbPath, 0o600);
 }
