@@ -12,7 +12,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list']],
+  reporter: [['list'], ['json', { outputFile: 'test-reports/e2e.json' }]],
   forbidOnly: true,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
