@@ -13,6 +13,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { createShareButtons, requestShareWidget } from './screens/feedback/share';
 import { VideoPlayer } from './screens/video/video-player';
 import { installActions, registerActions } from './shell/actions';
+import { connectBack } from './shell/back';
 import { hideAlert, hideDialog, showAlert, showDialog } from './shell/dialogs';
 import { languageEntriesMarkup } from './shell/language-dialog';
 import { menuMarkup } from './shell/menu';
@@ -51,6 +52,7 @@ const sideMenu = createSideMenu(
   byId('content'),
 );
 connectNavigation(content, sideMenu, createShareButtons);
+connectBack(sideMenu);
 
 const target = (el: HTMLElement) => el.dataset.target ?? '';
 registerActions({

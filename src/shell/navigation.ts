@@ -8,6 +8,16 @@ import type { PageName } from './pages';
 let area: ContentArea | null = null;
 let menu: SideMenu | null = null;
 let shareStep: () => void = () => {};
+let coming: PageName = 'home';
+let loadStarted: () => void = () => {};
+
+/** The page shown, or the one a load is bringing in: of two loads, the later wins. */
+export const currentPage = (): PageName => coming;
+
+/** Tells one listener of every load as it starts. */
+export function onLoadStart(listener: () => void): void {
+  loadStarted = listener;
+}
 
 /** Wires navigation to the window's content area and side menu, and the feedback page's share step. */
 export function connectNavigation(content: ContentArea, sideMenu: SideMenu, share?: () => void): void {
@@ -19,6 +29,8 @@ export function connectNavigation(content: ContentArea, sideMenu: SideMenu, shar
 export const fn = {
   /** Starts loading a page and returns at once; the completion runs as one step once the page is in place. */
   load(name: PageName): void {
+    coming = name;
+    loadStarted();
     void area?.load(name).then((loaded) => {
       if (!loaded) return;
       Text.refresh();

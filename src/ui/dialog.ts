@@ -84,3 +84,13 @@ export function installCancelGestures(root: Document = document): void {
     if (x < box.left || x > box.right || y < box.top || y > box.bottom) hide(dialog);
   });
 }
+
+/**
+ * The platform's back while a dialog is displayed belongs to that dialog: a cancelable one closes plainly,
+ * any other stays until its own controls close it. False when no dialog is displayed.
+ */
+export function backInDialog(root: ParentNode = document): boolean {
+  const shown = [...root.querySelectorAll('dialog[open]')].filter((el) => !el.classList.contains(CLOSING));
+  for (const dialog of shown) if (dialog.classList.contains('is-cancelable')) hide(dialog);
+  return shown.length > 0;
+}

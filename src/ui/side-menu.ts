@@ -7,6 +7,9 @@
 export interface SideMenu {
   open(): void;
   close(): void;
+  isOpen(): boolean;
+  /** Tells one listener of every change between open and closed, however it came about. */
+  onToggle(listener: (open: boolean) => void): void;
 }
 
 const EDGE = 24; // px from the left edge where a swipe may start
@@ -17,11 +20,14 @@ const SLOP = 8; // px a pointer must travel before it counts as a swipe
  * as a splash screen, keeps its touches to itself.
  */
 export function createSideMenu(panel: HTMLElement, scrim: HTMLElement, startArea: HTMLElement): SideMenu {
+  let toggled: (open: boolean) => void = () => {};
   const setOpen = (open: boolean) => {
+    const changed = panel.classList.contains('is-open') !== open;
     panel.classList.toggle('is-open', open);
     scrim.classList.toggle('is-open', open);
     panel.toggleAttribute('inert', !open);
     panel.setAttribute('aria-hidden', String(!open));
+    if (changed) toggled(open);
   };
   setOpen(false);
 
@@ -85,5 +91,9 @@ export function createSideMenu(panel: HTMLElement, scrim: HTMLElement, startArea
   return {
     open: () => setOpen(true),
     close: () => setOpen(false),
+    isOpen: () => panel.classList.contains('is-open'),
+    onToggle: (listener) => {
+      toggled = listener;
+    },
   };
 }

@@ -19,7 +19,7 @@ export async function swipeMenuOpen(page: Page): Promise<void> {
 }
 
 export async function chooseLanguage(page: Page, code: string): Promise<void> {
-  await page.locator('.title-language-selector, #menu-label-LANGUAGE').first().click();
+  await page.locator('#content .title-language-selector, #menu.is-open #menu-label-LANGUAGE').first().click();
   await page.locator(`.language-entry[data-code="${code}"]`).click();
 }
 

@@ -7,8 +7,25 @@ vi.mock('@capacitor/browser', () => {
   return { Browser: { open: browserOpen } };
 });
 
+type BackListener = (event: { canGoBack: boolean }) => void;
+const backListeners: BackListener[] = [];
+const addListener = vi.fn((event: string, listener: BackListener) => {
+  if (event === 'backButton') backListeners.push(listener);
+  return Promise.resolve({ remove: () => Promise.resolve() });
+});
+const exitApp = vi.fn(() => Promise.resolve());
+const appLoaded = vi.fn();
+vi.mock('@capacitor/app', () => {
+  appLoaded();
+  return { App: { addListener, exitApp } };
+});
+
 const { openDefault, openExternal } = await import('../../src/platform/open-url');
 const { postForm } = await import('../../src/platform/http');
+const { listenForBack } = await import('../../src/platform/back-button');
+const { goBack, isAway } = await import('../../src/shell/back');
+const { backInDialog, show } = await import('../../src/ui/dialog');
+const { createSideMenu } = await import('../../src/ui/side-menu');
 
 /** The runtime object the native shell puts on the page. */
 function enterShell(platform: 'android' | 'ios') {
@@ -68,5 +85,85 @@ describe('postForm in the native shell', () => {
     const fetcher = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
     expect(await postForm(url, 'a=1', { fetcher })).toBe(delivered);
     expect(fetcher).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the platform back', () => {
+  /** The window's parts back acts on: a real side menu and dialogs, and a stand-in for navigation. */
+  function scene(page: 'home' | 'tapping') {
+    document.body.innerHTML = `<nav id="menu"></nav><div class="scrim"></div><main id="content"></main>
+      <dialog id="select-language-dialog" class="ui-dialog"></dialog>
+      <dialog id="ios-rating-alert" class="ui-alert is-cancelable"></dialog>`;
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    const menu = createSideMenu(byId('menu'), document.querySelector('.scrim') as HTMLElement, byId('content'));
+    const goHome = vi.fn();
+    const parts = { dialog: () => backInDialog(), menu, page: () => page, goHome };
+    listenForBack(
+      () => goBack(parts),
+      () => isAway(parts),
+    );
+    return { ...parts, dialogOpen: (id: string) => (byId(id) as HTMLDialogElement).open };
+  }
+
+  beforeEach(() => {
+    backListeners.length = 0;
+    addListener.mockClear();
+    exitApp.mockClear();
+  });
+
+  it('in a browser: the plugin is never loaded', async () => {
+    scene('tapping');
+    await vi.dynamicImportSettled();
+    expect(appLoaded).not.toHaveBeenCalled();
+  });
+
+  it('in the iOS shell, which has no back button: no listener', async () => {
+    enterShell('ios');
+    scene('tapping');
+    await vi.dynamicImportSettled();
+    expect(addListener).not.toHaveBeenCalled();
+  });
+
+  describe('in the Android shell', () => {
+    async function press(at: ReturnType<typeof scene>) {
+      await vi.waitFor(() => expect(backListeners).toHaveLength(1));
+      backListeners[0]?.({ canGoBack: false });
+      return at;
+    }
+
+    it.each([
+      ['an inner page: home', 'tapping', 1, 0],
+      ['home: the app is left', 'home', 0, 1],
+    ] as const)('on %s', async (_, page, homes, exits) => {
+      enterShell('android');
+      const at = await press(scene(page));
+      expect(at.goHome).toHaveBeenCalledTimes(homes);
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+    });
+
+    it.each(['home', 'tapping'] as const)('with the side menu open on %s: it closes, nothing else', async (page) => {
+      enterShell('android');
+      const at = scene(page);
+      at.menu.open();
+      await press(at);
+      expect(at.menu.isOpen()).toBe(false);
+      expect(at.goHome).not.toHaveBeenCalled();
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the alert closes', 'ios-rating-alert', 'home', false],
+      ['the language dialog waits for its OK', 'select-language-dialog', 'tapping', true],
+    ] as const)('over a dialog: %s, and nothing else happens', async (_, id, page, staysOpen) => {
+      enterShell('android');
+      const at = scene(page);
+      at.menu.open();
+      show(document.getElementById(id));
+      await press(at);
+      expect(at.dialogOpen(id)).toBe(staysOpen);
+      expect(at.menu.isOpen()).toBe(true);
+      expect(at.goHome).not.toHaveBeenCalled();
+      expect(exitApp).not.toHaveBeenCalled();
+    });
   });
 });

@@ -62,6 +62,17 @@ describe('the built service worker', () => {
         file,
       ).toBe(false);
     }
+    // The plugins of the browser tab and the back button are among them, and nothing precached holds their code.
+    for (const plugin of ['BrowserWeb', 'AppWeb']) {
+      expect(
+        left.some((file) => read(file).toString().includes(plugin)),
+        plugin,
+      ).toBe(true);
+      expect(
+        precachedText.some((text) => text.includes(plugin)),
+        plugin,
+      ).toBe(false);
+    }
     expect(manifest.media.map(([file]) => file)).toEqual(
       builtFiles().filter((file) => file.startsWith('files/') && file.endsWith('.mp4')),
     );

@@ -1,0 +1,193 @@
+import { expect, type Page, test } from '@playwright/test';
+import { chooseLanguage, openApp, swipeMenuOpen } from './app';
+
+/** A page of the same site visited before the app, so that leaving the app can be seen. */
+const BEFORE = '/img/logo.png';
+
+async function openAfterAnotherPage(page: Page): Promise<string> {
+  await page.goto(BEFORE);
+  await openApp(page);
+  return page.url();
+}
+
+const content = (page: Page) => page.locator('#content');
+const card = (page: Page, i: number) => page.locator('.startpage-wrapper > .card').nth(i);
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+async function expectShown(page: Page, name: string): Promise<void> {
+  await expect(content(page)).toHaveAttribute('data-page', name);
+  await expect(content(page).locator(`.page-${name}`)).toBeVisible();
+}
+
+async function expectLeft(page: Page): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${BEFORE.replaceAll('.', '\\.')}$`));
+}
+
+/** Waits until no step back of the app's own is on its way, so that the next back is the user's alone. */
+const settled = (page: Page) => page.waitForFunction(() => history.state === null);
+
+test('after home, guide and movie, one back shows home and the next leaves', async ({ page }) => {
+  const url = await openAfterAnotherPage(page);
+  await card(page, 0).click();
+  await expectShown(page, 'tapping');
+  await swipeMenuOpen(page);
+  await page.locator('#menu [data-text-key="MOVIE"]').click();
+  await expectShown(page, 'video');
+  await chooseLanguage(page, 'ar');
+  expect(page.url()).toBe(url);
+
+  await page.goBack();
+  await expectShown(page, 'home');
+  // The load ran its whole completion: texts of the active language, the side menu closed.
+  await expect(page.locator('#content [data-text-key="SELF_HELP"]')).toHaveText('المساعدة الذاتية');
+  await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+  expect(page.url()).toBe(url);
+
+  await page.goBack();
+  await expectLeft(page);
+});
+
+test.describe('back with the side menu open closes it', () => {
+  for (const start of ['home', 'about'] as const) {
+    test(`on ${start}`, async ({ page }) => {
+      await openAfterAnotherPage(page);
+      if (start === 'about') {
+        await card(page, 2).click();
+        await expectShown(page, 'about');
+      }
+      await swipeMenuOpen(page);
+      await page.goBack();
+      await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+      await expectShown(page, start);
+      if (start === 'about') {
+        await page.goBack();
+        await expectShown(page, 'home');
+      }
+      await settled(page);
+      await page.goBack();
+      await expectLeft(page);
+    });
+  }
+});
+
+test('ten page changes leave one history entry, and home has none of its own', async ({ page }) => {
+  await openAfterAnotherPage(page);
+  const atStart = await historyLength(page);
+  const steps: Array<[string, (p: Page) => Promise<void>]> = [
+    ['tapping', (p) => card(p, 0).click()],
+    ['video', (p) => swipeMenuOpen(p).then(() => p.locator('#menu [data-text-key="MOVIE"]').click())],
+    ['about', (p) => swipeMenuOpen(p).then(() => p.locator('#menu [data-text-key="ABOUT_STRESS"]').click())],
+    ['home', (p) => p.locator('.title-back-btn').click()],
+    ['feedback', (p) => card(p, 3).click()],
+    ['feedback', (p) => swipeMenuOpen(p).then(() => p.locator('#menu [data-text-key="PASS_IT_ON"]').click())],
+    ['home', (p) => swipeMenuOpen(p).then(() => p.locator('#menu [data-text-key="START"]').click())],
+    ['video', (p) => card(p, 1).click()],
+    ['tapping', (p) => swipeMenuOpen(p).then(() => p.locator('#menu [data-text-key="SELF_HELP"]').click())],
+    ['about', (p) => swipeMenuOpen(p).then(() => p.locator('#menu [data-text-key="ABOUT_STRESS"]').click())],
+  ];
+  for (const [name, go] of steps) {
+    await go(page);
+    await expectShown(page, name);
+    expect(await historyLength(page), `after ${name}`).toBeLessThanOrEqual(atStart + 1);
+  }
+  await page.goBack();
+  await expectShown(page, 'home');
+  await settled(page);
+  await page.goBack();
+  await expectLeft(page);
+});
+
+test('after the toolbar back, or a step forward, the next back leaves', async ({ page }) => {
+  const url = await openAfterAnotherPage(page);
+  await card(page, 2).click();
+  await expectShown(page, 'about');
+  await page.goBack();
+  await expectShown(page, 'home');
+
+  await page.goForward();
+  await settled(page);
+  await expectShown(page, 'home');
+  expect(page.url()).toBe(url);
+
+  await card(page, 1).click();
+  await expectShown(page, 'video');
+  await page.locator('.title-back-btn').click();
+  await expectShown(page, 'home');
+  await settled(page);
+  await page.goBack();
+  await expectLeft(page);
+});
+
+test('back leaves the language dialog to its OK button', async ({ page }) => {
+  await openAfterAnotherPage(page);
+  await card(page, 0).click();
+  await expectShown(page, 'tapping');
+  await page.locator('.title-language-selector').click();
+  const dialog = page.locator('#select-language-dialog');
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await expectShown(page, 'tapping');
+  await dialog.locator('[data-text-key="OK"]').click();
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expectShown(page, 'home');
+});
+
+test.describe('back during a page load', () => {
+  // The page's code must come from the network, where the test holds it back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('leaves home shown: the later load wins', async ({ page }) => {
+    await openAfterAnotherPage(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = () => {};
+    const requested = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await page.route(/\/assets\/tapping-[^/]+\.js$/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await content(page)
+      .locator('.page')
+      .evaluate((el) => el.setAttribute('data-old', ''));
+    await card(page, 0).click();
+    await requested;
+
+    await page.goBack();
+    await expect(content(page).locator('.page-home')).not.toHaveAttribute('data-old', '');
+    await expectShown(page, 'home');
+
+    const arrived = page.waitForResponse(/\/assets\/tapping-[^/]+\.js$/);
+    release();
+    await arrived;
+    await page.waitForTimeout(300);
+    await expectShown(page, 'home');
+    await expect(page.locator('.page-tapping')).toHaveCount(0);
+    await settled(page);
+    await page.goBack();
+    await expectLeft(page);
+  });
+});
+
+test('a reload on an inner page starts again on home, in English, and back then leaves', async ({ page }) => {
+  const url = await openAfterAnotherPage(page);
+  await card(page, 0).click();
+  await chooseLanguage(page, 'ar');
+  await expectShown(page, 'tapping');
+  await page.reload();
+  await expect(page.locator('#splashscreen')).toBeVisible();
+  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+  await expectShown(page, 'home');
+  await expect(page.locator('#content [data-text-key="SELF_HELP"]')).toHaveText('Self-help');
+  expect(page.url()).toBe(url);
+  await settled(page);
+  await page.goBack();
+  await expectLeft(page);
+});
