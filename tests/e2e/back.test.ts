@@ -104,10 +104,15 @@ test('after the toolbar back, or a step forward, the next back leaves', async ({
   await page.goBack();
   await expectShown(page, 'home');
 
+  // A step forward is no back: the alert over home stays, and so does home.
+  await page.locator('.small-cards [data-target="ios-rating-alert"]').click();
+  await expect(page.locator('#ios-rating-alert')).toBeVisible();
   await page.goForward();
   await settled(page);
+  await expect(page.locator('#ios-rating-alert')).toBeVisible();
   await expectShown(page, 'home');
   expect(page.url()).toBe(url);
+  await page.locator('#ios-rating-alert [data-action="hide-alert"]').first().click();
 
   await card(page, 1).click();
   await expectShown(page, 'video');
