@@ -13,7 +13,7 @@ export interface BackScene {
   goHome(): void;
 }
 
-/** Whether back has something to do in the app, not counting dialogs, which take care of their own back. */
+/** Whether back has something to do in the app besides closing a dialog: the menu to close, or home to reach. */
 export const isAway = (scene: BackScene): boolean => scene.menu.isOpen() || scene.page() !== 'home';
 
 /**
