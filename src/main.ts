@@ -5,8 +5,9 @@ import './shell/shell.css';
 import './shell/toolbars.css';
 import './screens/home/home.css';
 
+import { loadCatalogs } from './i18n/catalog-loading';
 import { languageList } from './i18n/language-list';
-import { connectDialogs, loadCatalogs, Text } from './i18n/text';
+import { connectDialogs, Text } from './i18n/text';
 import { isAndroid, isIOS } from './platform/device';
 import { openExternal } from './platform/open-url';
 import { registerServiceWorker } from './platform/service-worker';

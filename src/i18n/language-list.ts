@@ -1,41 +1,43 @@
 /** The 27 languages in the order of the language dialog. Titles and subtitles are fixed texts. */
 export interface Language {
   readonly code: string;
-  /** Name of the catalog object, kept for translators and tooling. */
-  readonly catalog: string;
   readonly title: string;
   readonly subtitle: string;
-  /** The dialog lines of this entry are right-aligned. */
+  /** The layout runs right to left in this language. */
+  readonly rtl: boolean;
+  /** The dialog lines of this entry are right-aligned (every such language is also right to left). */
   readonly linesRight: boolean;
   /** BCP 47 tag for the document's `lang`, so screen readers and fonts pick the right language. */
   readonly tag: string;
 }
 
-const entry = (code: string, title: string, subtitle: string, tag: string, linesRight = false): Language => ({
-  code,
-  catalog: code === 'secr' ? 'Lang_serbo_croatian' : `Lang_${code}`,
-  title,
-  subtitle,
-  linesRight,
-  tag,
-});
+const entry = (
+  code: string,
+  title: string,
+  subtitle: string,
+  tag: string,
+  { rtl = false, linesRight = false } = {},
+): Language => ({ code, title, subtitle, rtl, linesRight, tag });
+
+const RTL = { rtl: true };
+const RTL_LINES_RIGHT = { rtl: true, linesRight: true };
 
 export const languageList: readonly Language[] = [
   entry('en', 'English', 'English', 'en'),
   entry('albanian', 'Albanian', 'Shqiptar', 'sq'),
-  entry('ar', 'Arabic (Syrian)', 'اللهجة العربيّة السورىّة', 'ar-SY', true),
+  entry('ar', 'Arabic (Syrian)', 'اللهجة العربيّة السورىّة', 'ar-SY', RTL_LINES_RIGHT),
   entry('ch', 'Chinese', '中文', 'zh-Hans'),
   entry('da', 'Danish', 'Dansk', 'da'),
-  entry('dari', 'Dari', 'درى', 'fa-AF', true),
+  entry('dari', 'Dari', 'درى', 'fa-AF', RTL_LINES_RIGHT),
   entry('dutch', 'Dutch', 'Nederlands', 'nl'),
-  entry('fa', 'Farsi / Persian', 'فارسى', 'fa', true),
+  entry('fa', 'Farsi / Persian', 'فارسى', 'fa', RTL_LINES_RIGHT),
   entry('finnish', 'Finnish', 'Suomi', 'fi'),
   entry('fr', 'French', 'Français', 'fr'),
   entry('de', 'German', 'Deutsch', 'de'),
   entry('gr', 'Greek', 'Ελληνικά', 'el'),
   entry('hindi', 'Hindi', 'हिंदी', 'hi'),
   entry('ki', 'Kinyarwanda', 'Kinyarwanda', 'rw'),
-  entry('kuso', 'Kurdish Sorani', 'Kurdish Sorani', 'ckb'),
+  entry('kuso', 'Kurdish Sorani', 'Kurdish Sorani', 'ckb', RTL),
   entry('nepali', 'Nepali', 'Nepali', 'ne'),
   entry('no', 'Norwegian', 'Norsk', 'nb'),
   entry('pl', 'Polish', 'Polskie', 'pl'),
@@ -50,5 +52,5 @@ export const languageList: readonly Language[] = [
   entry('ti', 'Tigrinya', 'ትግርኛ', 'ti'),
 ];
 
-/** Codes whose layout runs right to left. */
-export const textRightToLeft: readonly string[] = ['ar', 'dari', 'fa', 'kuso'];
+/** Codes whose layout runs right to left, as the list marks them. */
+export const textRightToLeft: readonly string[] = languageList.filter((l) => l.rtl).map((l) => l.code);

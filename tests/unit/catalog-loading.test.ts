@@ -16,7 +16,8 @@ vi.mock('../../src/i18n/catalog', async () => {
   };
 });
 
-const { loadCatalogs, Text } = await import('../../src/i18n/text');
+const { loadCatalogs } = await import('../../src/i18n/catalog-loading');
+const { Text } = await import('../../src/i18n/text');
 const { Settings } = await import('../../src/i18n/settings');
 
 describe('a catalog that fails to load', () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalogs } from '../../src/i18n/catalog-loading';
 import { languageList } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
-import { connectDialogs, loadCatalogs, Text } from '../../src/i18n/text';
+import { connectDialogs, Text } from '../../src/i18n/text';
 
 const fixture = { APP_NAME: 'Velnaro', EMPTY: '', RATE: 'Vote', CREDITS_NAMES: 'a,b, c, ---, d e' };
 
@@ -96,6 +97,14 @@ describe('Text.refresh', () => {
     vi.advanceTimersByTime(1);
     expect(step).toHaveBeenCalledOnce();
     connectDialogs(() => {});
+  });
+});
+
+describe('the language list', () => {
+  it('marks ar, dari, fa and kuso right to left, and every right-aligned entry is one of them', () => {
+    expect(Text.textRightToLeft).toEqual(['ar', 'dari', 'fa', 'kuso']);
+    const rightAligned = languageList.filter((l) => l.linesRight).map((l) => l.code);
+    expect(rightAligned).toEqual(['ar', 'dari', 'fa']);
   });
 });
 

@@ -1,0 +1,56 @@
+import { type Catalog, catalogLoaders, Lang_en } from './catalog';
+
+/** Language code to catalog. English is there from the start; the others arrive right after the shell. */
+export const languages: Record<string, Catalog | undefined> = { en: Lang_en };
+
+/** A language chosen before its catalog arrived, and what to do once its load has ended. */
+let pending: { readonly code: string; readonly settle: (arrived: boolean) => void } | null = null;
+
+/** Waits for a chosen language's catalog; a later choice, or `dropPendingChoice`, replaces this one. */
+export function awaitCatalog(code: string, settle: (arrived: boolean) => void): void {
+  pending = { code, settle };
+  void loadCatalog(code);
+}
+
+/** Forgets the language waiting for its catalog; true when there was one. */
+export function dropPendingChoice(): boolean {
+  const had = pending !== null;
+  pending = null;
+  return had;
+}
+
+function ended(code: string, arrived: boolean): void {
+  if (pending?.code !== code) return;
+  const { settle } = pending;
+  pending = null;
+  settle(arrived);
+}
+
+const inFlight = new Map<string, Promise<void>>();
+
+/** Loads one catalog once at a time; a failed load may be tried again by choosing the language again. */
+function loadCatalog(code: string): Promise<void> {
+  const load = catalogLoaders[code];
+  if (!load || languages[code]) return Promise.resolve();
+  let request = inFlight.get(code);
+  if (!request) {
+    request = load().then(
+      (catalog) => {
+        inFlight.delete(code);
+        languages[code] = catalog;
+        ended(code, true);
+      },
+      () => {
+        inFlight.delete(code);
+        ended(code, false);
+      },
+    );
+    inFlight.set(code, request);
+  }
+  return request;
+}
+
+/** Requests every other catalog at once, in parallel; a pending choice is applied when its catalog lands. */
+export function loadCatalogs(): Promise<void> {
+  return Promise.all(Object.keys(catalogLoaders).map(loadCatalog)).then(() => undefined);
+}
