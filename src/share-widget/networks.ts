@@ -13,9 +13,6 @@ export type Network = keyof typeof networkNames;
 
 export const isNetwork = (name: string): name is Network => Object.hasOwn(networkNames, name);
 
-/** Channels that only make sense on a phone. */
-export const mobileOnly: readonly Network[] = ['sms'];
-
 export interface ShareItem {
   readonly url: string;
   readonly title: string;

@@ -1,26 +1,24 @@
 /**
- * Our share-buttons widget, built as a chunk of its own and requested at start. It fills one container
- * with a row of channel buttons; creating it again in the same container replaces the row.
+ * Our share-buttons widget, built as a chunk of its own and requested at start (./request.ts). It fills one
+ * container with a centred row of channel buttons; creating it again in the same container replaces the row.
  */
 import './share-buttons.css';
 import { mdiFacebook, mdiFacebookMessenger, mdiInstagram, mdiMessageText, mdiPinterest, mdiTwitter } from '@mdi/js';
 import { openExternal } from '../platform/open-url';
 import { hasShareSheet, openShareSheet } from '../platform/share-sheet';
 import { icon } from '../ui/icon';
-import { isNetwork, mobileOnly, type Network, networkNames, type ShareItem, shareTarget } from './networks';
+import { isNetwork, type Network, networkNames, type ShareItem, shareTarget } from './networks';
 
 export const PRODUCT = 'inline-share-buttons';
 
-export interface ShareConfig extends ShareItem {
-  readonly alignment: 'left' | 'center' | 'right';
+/** What the widget reads of its configuration; the other keys it is given have one value only. */
+export interface ShareOptions extends ShareItem {
   readonly id: string;
-  readonly enabled: boolean;
+  readonly networks: readonly string[];
+  readonly size: number;
   readonly font_size: number;
   readonly padding: number;
   readonly radius: number;
-  readonly networks: readonly string[];
-  readonly size: number;
-  readonly show_mobile_buttons: boolean;
   readonly spacing: number;
 }
 
@@ -32,8 +30,6 @@ const icons: Record<Network, string> = {
   instagram: mdiInstagram,
   sms: mdiMessageText,
 };
-
-const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
 
 function activate(network: Network, item: ShareItem): void {
   const target = shareTarget(network, item);
@@ -56,14 +52,10 @@ function button(network: Network, item: ShareItem): HTMLButtonElement {
 
 export const shareButtons = {
   /** Creates the widget in the element named by `config.id`; an unknown product or a missing element does nothing. */
-  load(product: string, config: ShareConfig): void {
+  load(product: string, config: ShareOptions): void {
     const host = document.getElementById(config.id);
     if (product !== PRODUCT || !host) return;
-    host.replaceChildren();
-    if (!config.enabled) return;
-    const networks = config.networks
-      .filter(isNetwork)
-      .filter((n) => config.show_mobile_buttons || !mobileOnly.includes(n));
+    const networks = config.networks.filter(isNetwork);
     const row = document.createElement('div');
     row.className = 'share-buttons';
     row.setAttribute('role', 'group');
@@ -73,9 +65,8 @@ export const shareButtons = {
     row.style.setProperty('--share-radius', px(config.radius));
     row.style.setProperty('--share-spacing', px(config.spacing));
     row.style.setProperty('--share-font-size', px(config.font_size));
-    row.style.setProperty('justify-content', justify[config.alignment]);
     row.append(...networks.map((n) => button(n, config)));
-    host.append(row);
+    host.replaceChildren(row);
   },
 };
 
