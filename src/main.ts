@@ -11,9 +11,7 @@ import { connectDialogs, Text } from './i18n/text';
 import { isAndroid, isIOS } from './platform/device';
 import { openExternal } from './platform/open-url';
 import { registerServiceWorker } from './platform/service-worker';
-import { createShareButtons, requestShareWidget } from './screens/feedback/share';
-import { VideoPlayer } from './screens/video/video-player';
-import { installActions, registerActions } from './shell/actions';
+import { requestShareWidget } from './share-widget/request';
 import { connectBack } from './shell/back';
 import { hideAlert, hideDialog, showAlert, showDialog } from './shell/dialogs';
 import { languageEntriesMarkup } from './shell/language-dialog';
@@ -23,6 +21,7 @@ import { isPageName, pageTemplate } from './shell/pages';
 import { reviewApp } from './shell/review';
 import { animateSplashScreen } from './shell/splash';
 import { updateScreenSize } from './shell/window-metrics';
+import { installActions, registerActions } from './ui/actions';
 import { createContentArea } from './ui/content-area';
 import { installCancelGestures } from './ui/dialog';
 import { onDocumentReady, onOrientationChange, onReady } from './ui/events';
@@ -52,7 +51,7 @@ const sideMenu = createSideMenu(
   document.querySelector('.side-menu__scrim') as HTMLElement,
   byId('content'),
 );
-connectNavigation(content, sideMenu, createShareButtons);
+connectNavigation(content, sideMenu);
 connectBack(sideMenu);
 
 const target = (el: HTMLElement) => el.dataset.target ?? '';
@@ -66,7 +65,6 @@ registerActions({
   'show-alert': (el) => showAlert(target(el)),
   'hide-alert': (el) => hideAlert(target(el)),
   'open-url': (el) => openExternal(el.dataset.url ?? ''),
-  'play-pause': () => VideoPlayer.playPause(),
   'review-app': () => reviewApp(),
   language: (el) => {
     const code = el.dataset.code ?? '';

@@ -3,11 +3,10 @@ import { onActivate } from '../ui/activate';
 import type { ContentArea } from '../ui/content-area';
 import type { SideMenu } from '../ui/side-menu';
 import { showDialog } from './dialogs';
-import type { PageName } from './pages';
+import { type PageName, pageShown } from './pages';
 
 let area: ContentArea | null = null;
 let menu: SideMenu | null = null;
-let shareStep: () => void = () => {};
 let coming: PageName = 'home';
 let loadStarted: () => void = () => {};
 
@@ -19,11 +18,10 @@ export function onLoadStart(listener: () => void): void {
   loadStarted = listener;
 }
 
-/** Wires navigation to the window's content area and side menu, and the feedback page's share step. */
-export function connectNavigation(content: ContentArea, sideMenu: SideMenu, share?: () => void): void {
+/** Wires navigation to the window's content area and side menu. */
+export function connectNavigation(content: ContentArea, sideMenu: SideMenu): void {
   area = content;
   menu = sideMenu;
-  if (share) shareStep = share;
 }
 
 export const fn = {
@@ -36,7 +34,7 @@ export const fn = {
       Text.refresh();
       menu?.close();
       setupListeners();
-      if (name === 'feedback') shareStep();
+      pageShown(name);
     });
   },
   open(): void {

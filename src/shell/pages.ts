@@ -1,27 +1,54 @@
-import type { TextKey } from '../i18n/catalog';
 import { homeBody } from '../screens/home/home';
 import { homeToolbar, innerToolbar } from './toolbars';
 
 export type PageName = 'home' | 'tapping' | 'video' | 'about' | 'feedback';
 
+/** What a screen's module gives the shell: its body, and a step of its own once its page is shown. */
+interface Screen {
+  readonly body: () => string;
+  readonly shown?: () => void;
+}
+
 const page = (name: PageName, toolbar: string, body: string) =>
   `<div class="page page-${name}">${toolbar}<div class="page__body">${body}</div></div>`;
 
-const inner = (name: PageName, titleKey: TextKey, body: () => Promise<string>) => async () =>
-  page(name, innerToolbar(titleKey), await body());
-
-/** Page name to a fresh copy of its template. Home ships with the shell; the others load on first use. */
-const templates: Record<PageName, () => Promise<string>> = {
-  home: async () => page('home', homeToolbar(), homeBody()),
-  tapping: inner('tapping', 'SELF_HELP', () => import('../screens/tapping/tapping').then((m) => m.tappingBody())),
-  video: inner('video', 'APP_NAME', () => import('../screens/video/video').then((m) => m.videoBody())),
-  about: inner('about', 'ABOUT_STRESS', () => import('../screens/about/about').then((m) => m.aboutBody())),
-  feedback: inner('feedback', 'PASS_IT_ON', () => import('../screens/feedback/feedback').then((m) => m.feedbackBody())),
+/** Home ships with the shell; the others load on first use, each bringing its own actions with its chunk. */
+const screens: Record<PageName, { readonly toolbar: () => string; readonly load: () => Promise<Screen> }> = {
+  home: { toolbar: homeToolbar, load: async () => ({ body: homeBody }) },
+  tapping: {
+    toolbar: () => innerToolbar('SELF_HELP'),
+    load: () => import('../screens/tapping/tapping').then((m) => ({ body: m.tappingBody })),
+  },
+  video: {
+    toolbar: () => innerToolbar('APP_NAME'),
+    load: () => import('../screens/video/video').then((m) => ({ body: m.videoBody })),
+  },
+  about: {
+    toolbar: () => innerToolbar('ABOUT_STRESS'),
+    load: () => import('../screens/about/about').then((m) => ({ body: m.aboutBody })),
+  },
+  feedback: {
+    toolbar: () => innerToolbar('PASS_IT_ON'),
+    load: () =>
+      import('../screens/feedback/feedback').then((m) => ({ body: m.feedbackBody, shown: m.createShareButtons })),
+  },
 };
 
-export const isPageName = (name: string): name is PageName => Object.hasOwn(templates, name);
+/** Each page's own step, known once its module has loaded, which is before its first page can be shown. */
+const shownSteps = new Map<PageName, () => void>();
 
-export function pageTemplate(name: string): Promise<string> {
-  if (!isPageName(name)) return Promise.reject(new Error(`no page ${name}`));
-  return templates[name]();
+export const isPageName = (name: string): name is PageName => Object.hasOwn(screens, name);
+
+/** A fresh copy of a page's template. */
+export async function pageTemplate(name: string): Promise<string> {
+  if (!isPageName(name)) throw new Error(`no page ${name}`);
+  const { toolbar, load } = screens[name];
+  const screen = await load();
+  if (screen.shown) shownSteps.set(name, screen.shown);
+  return page(name, toolbar(), screen.body());
+}
+
+/** The last step after a page is in place, its texts written and its toolbar bound. */
+export function pageShown(name: PageName): void {
+  shownSteps.get(name)?.();
 }

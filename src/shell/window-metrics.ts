@@ -1,14 +1,9 @@
-/** The window's size as last measured, in px. */
-export const metrics = {
-  screenHeight: 640,
-  screenWidth: 360,
-};
-
+/** Measures the window and sizes the language dialog's list to it. */
 export function updateScreenSize(): void {
-  metrics.screenHeight = window.innerHeight;
-  metrics.screenWidth = window.innerWidth;
+  const screenHeight = window.innerHeight;
+  const screenWidth = window.innerWidth;
   const list = document.querySelector<HTMLElement>('#select-language-dialog .scrollable');
   if (!list) return;
-  list.style.setProperty('max-height', `${metrics.screenHeight - 150}px`);
-  list.style.setProperty('width', `${0.8 * metrics.screenWidth}px`);
+  list.style.setProperty('max-height', `${screenHeight - 150}px`);
+  list.style.setProperty('width', `${0.8 * screenWidth}px`);
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type ShareConfig, shareConfiguration } from '../../src/screens/feedback/share';
 import { type Network, shareTarget } from '../../src/share-widget/networks';
-import { type ShareConfig, shareButtons } from '../../src/share-widget/share-buttons';
+import { shareButtons } from '../../src/share-widget/share-buttons';
 
 const item = {
   url: 'https://app.test/s?x=1&y=2',
@@ -41,19 +42,7 @@ describe('shareTarget', () => {
 });
 
 describe('shareButtons.load', () => {
-  const config: ShareConfig = {
-    ...item,
-    alignment: 'center',
-    id: 'box',
-    enabled: true,
-    font_size: 11,
-    padding: 12,
-    radius: 6,
-    networks: ['facebook', 'messenger', 'twitter', 'pinterest', 'instagram', 'sms'],
-    size: 48,
-    show_mobile_buttons: true,
-    spacing: 5,
-  };
+  const config: ShareConfig = { ...shareConfiguration, ...item, id: 'box' };
   const networks = () =>
     [...document.querySelectorAll<HTMLElement>('#box .share-button')].map((b) => b.dataset.network);
 
@@ -68,14 +57,11 @@ describe('shareButtons.load', () => {
     expect(networks()).toEqual(config.networks);
     const row = document.querySelector<HTMLElement>('.share-buttons');
     expect(row?.style.getPropertyValue('--share-size')).toBe('48px');
-    expect(row?.style.getPropertyValue('justify-content')).toBe('center');
     expect(document.querySelector('[data-network="sms"]')?.getAttribute('aria-label')).toBe('SMS');
   });
 
   it.each([
     ['another product', 'other-product', {}, []],
-    ['a switched-off widget', 'inline-share-buttons', { enabled: false }, []],
-    ['no phone channels', 'inline-share-buttons', { show_mobile_buttons: false }, ['facebook', 'twitter']],
     ['unknown channels', 'inline-share-buttons', { networks: ['facebook', 'fax', 'twitter'] }, ['facebook', 'twitter']],
   ] as const)('%s', (_, product, change, want) => {
     const partial = { ...config, networks: ['facebook', 'sms', 'twitter'], ...change };

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { postForm } from '../../platform/http';
-import { showDialog } from '../../shell/dialogs';
+import { show } from '../../ui/dialog';
 import { encodeForm } from './form-body';
 
 /** The form's four fields, in the order they are sent and emptied. */
@@ -32,7 +32,7 @@ export const Contact = {
     ]);
     void postForm(config.contactEndpoint, body).then((delivered) => {
       if (!delivered) return;
-      showDialog('contact-success-dialog');
+      show(document.getElementById('contact-success-dialog'));
       for (const [, id] of FIELDS) {
         const el = field(id);
         if (el) el.value = '';

@@ -4,6 +4,8 @@ import type { TextKey } from '../../i18n/catalog';
 import { escapeHtml } from '../../ui/escape';
 import { installContactSubmit } from './contact';
 
+export { createShareButtons } from './share';
+
 // This chunk loads once, before its first page is built: one delegated listener serves every later copy.
 installContactSubmit();
 

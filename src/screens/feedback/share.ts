@@ -1,6 +1,25 @@
-/** The app's side of the share buttons: requesting the widget once, and creating it on each feedback load. */
+/** The app's side of the share buttons: the widget's configuration, and its creation on each feedback load. */
 import { config } from '../../config';
-import type { ShareConfig, ShareWidget } from '../../share-widget/share-buttons';
+import { shareWidget } from '../../share-widget/request';
+
+/** The share widget's configuration, with its keys in the order the widget's makers give them. */
+export interface ShareConfig {
+  readonly alignment: 'center';
+  readonly id: string;
+  readonly enabled: boolean;
+  readonly font_size: number;
+  readonly padding: number;
+  readonly radius: number;
+  readonly networks: readonly string[];
+  readonly size: number;
+  readonly show_mobile_buttons: boolean;
+  readonly spacing: number;
+  readonly url: string;
+  readonly title: string;
+  readonly image: string;
+  readonly description: string;
+  readonly username: string;
+}
 
 export const shareConfiguration: ShareConfig = {
   alignment: 'center',
@@ -22,22 +41,7 @@ export const shareConfiguration: ShareConfig = {
   username: '',
 };
 
-/** Set once the widget has arrived; a widget that failed to load stays missing for the whole run. */
-let widget: ShareWidget | null = null;
-
-/** Requests the widget without waiting for it. */
-export function requestShareWidget(
-  request: () => Promise<{ shareButtons: ShareWidget }> = () => import('../../share-widget/share-buttons'),
-): void {
-  request().then(
-    (module) => {
-      widget = module.shareButtons;
-    },
-    () => {},
-  );
-}
-
-/** The last completion step of every feedback load; without the widget it ends without effect. */
+/** The step after every feedback load; without the widget it ends without effect. */
 export function createShareButtons(): void {
-  widget?.load('inline-share-buttons', shareConfiguration);
+  shareWidget()?.load('inline-share-buttons', shareConfiguration);
 }

@@ -1,4 +1,9 @@
 import './video.css';
+import { registerActions } from '../../ui/actions';
+import { VideoPlayer } from './video-player';
+
+// This chunk loads once, before its first page is built: the movie's action serves every later copy.
+registerActions({ 'play-pause': () => VideoPlayer.playPause() });
 
 /** The movie screen's body. The tap that opened the screen lets the movie start by itself with sound. */
 export function videoBody(): string {
