@@ -7,22 +7,7 @@
 import { answerFromWhole, opensAtStart, wholeAsOpeningRange } from './byte-range';
 import { type BuildManifest, CACHE_PREFIX, MANIFEST_PLACEHOLDER, REVISION_BYTES } from './manifest';
 
-// Only the parts of the worker's scope used here, so the file type-checks with the window's library too.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface WorkerScope {
-  readonly location: { readonly origin: string };
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-}
-declare const self: WorkerScope;
+declare const self: ServiceWorkerGlobalScope;
 
 const build: BuildManifest = JSON.parse(MANIFEST_PLACEHOLDER);
 
