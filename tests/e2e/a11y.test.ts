@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app';
+import { chooseLanguage, openApp, openLanguageDialog } from './app';
 import { visitAllScreens } from './screens';
 
 async function axe(page: Page, where: string) {
@@ -26,11 +26,8 @@ for (const lang of ['en', 'ar']) {
   test(`every screen passes axe in ${lang}, with touch targets of at least 44 px`, async ({ page }) => {
     test.setTimeout(60_000);
     await openApp(page);
-    if (lang !== 'en') {
-      await page.locator('.small-cards [data-target="select-language-dialog"]').click();
-      await page.locator(`.language-entry[data-code="${lang}"]`).click();
-    }
-    await page.locator('.small-cards [data-target="select-language-dialog"]').click();
+    if (lang !== 'en') await chooseLanguage(page, lang);
+    await openLanguageDialog(page);
     await axe(page, 'language dialog');
     await page.locator('#select-language-dialog [data-text-key="OK"]').click();
     await expect(page.locator('#select-language-dialog')).toBeHidden();

@@ -18,10 +18,60 @@ export async function swipeMenuOpen(page: Page): Promise<void> {
   await expect(page.locator('#menu')).toHaveClass(/is-open/);
 }
 
-export async function chooseLanguage(page: Page, code: string): Promise<void> {
-  await page.locator('#content .title-language-selector, #menu.is-open #menu-label-LANGUAGE').first().click();
-  await page.locator(`.language-entry[data-code="${code}"]`).click();
+const languageDialog = (page: Page) => page.locator('#select-language-dialog');
+
+/**
+ * Opens the language dialog from what is shown: the open side menu's Language entry, else the toolbar's
+ * language button or home's Language card or link.
+ */
+export async function openLanguageDialog(page: Page): Promise<void> {
+  await page
+    .locator(
+      '#menu.is-open #menu-label-LANGUAGE, #content .title-language-selector, #content [data-target="select-language-dialog"]:visible',
+    )
+    .first()
+    .click();
+  await expect(languageDialog(page)).toBeVisible();
 }
+
+/** Chooses a language through the dialog and waits until the dialog has closed with its radio checked. */
+export async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await openLanguageDialog(page);
+  await languageDialog(page).locator(`.language-entry[data-code="${code}"]`).click();
+  await expect(languageDialog(page)).toBeHidden();
+  await expect(page.locator(`#language-${code}`)).toBeChecked();
+}
+
+const rightToLeft = ['ar', 'dari', 'fa', 'kuso'];
+
+/** Waits until the direction step has aligned the side menu and the page shown for the checked language. */
+export async function directionApplied(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((codes) => {
+        const code = document.querySelector<HTMLInputElement>('input[name="language"]:checked')?.value ?? 'en';
+        const rtl = codes.includes(code);
+        // Every run of the step aligns the menu's labels, so they show whether it has run since the change.
+        const menu = [...document.querySelectorAll<HTMLElement>('#menu .menu-label')];
+        const boxes = [...document.querySelectorAll('#content .text')].map((el) => el.closest('.section, .container'));
+        return (
+          menu.every((el) => el.style.textAlign === (rtl ? 'right' : 'left')) &&
+          boxes.every((box) => !box || box.classList.contains('text-right') === rtl)
+        );
+      }, rightToLeft),
+    )
+    .toBe(true);
+}
+
+/**
+ * Resolves once the window has drawn two more frames. What a tap, a load or a reply sets off in the page
+ * has run by then, together with the style and media-query checks of a new frame, so a check that nothing
+ * changed can follow.
+ */
+export const nextFrames = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 
 export const pageName = (page: Page) => page.locator('#content').getAttribute('data-page');
 

@@ -1,11 +1,11 @@
 import { test as base, expect } from '@playwright/test';
+import { nextFrames } from './app';
 import {
   CONTACT_PATH,
   fillForm,
   formValues,
   openFeedback,
   routeContactTo,
-  settle,
   startInbox,
   type TestInbox,
 } from './feedback-support';
@@ -74,7 +74,7 @@ test.describe('a message that is not delivered changes nothing', () => {
     const reply = page.waitForResponse((r) => r.url().includes(CONTACT_PATH));
     await page.locator('#contact-form [data-text-key="SEND"]').click();
     expect((await reply).status()).toBe(500);
-    await settle(page);
+    await nextFrames(page);
     await expect(page.locator(dialog)).toBeHidden();
     expect(await formValues(page)).toEqual(typed);
   });
@@ -86,7 +86,7 @@ test.describe('a message that is not delivered changes nothing', () => {
     const failed = page.waitForEvent('requestfailed');
     await page.locator('#contact-form [data-text-key="SEND"]').click();
     await failed;
-    await settle(page);
+    await nextFrames(page);
     await expect(page.locator(dialog)).toBeHidden();
     expect(await formValues(page)).toEqual(typed);
   });
@@ -113,7 +113,7 @@ test.describe('a hanging connection', () => {
         await expect(page.locator(dialog)).toBeVisible();
         expect(await formValues(page)).toEqual(['', '', '', '']);
       } else {
-        await settle(page, 200);
+        await nextFrames(page);
         await expect(page.locator(dialog)).toBeHidden();
         expect(await formValues(page)).toEqual(typed);
       }
@@ -148,7 +148,7 @@ test('a reply that arrives after the screen was left shows nothing elsewhere', a
   const answered = page.waitForResponse((r) => r.url().includes(CONTACT_PATH));
   inbox.answerHeld(200);
   await answered;
-  await settle(page);
+  await nextFrames(page);
   await expect(page.locator('dialog[open]')).toHaveCount(0);
 });
 
@@ -179,7 +179,7 @@ test('the thanks dialog stays open on a tap outside it and on Escape; Close clos
   await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape'); // a second press must not slip past the dialog's refusal
-  await settle(page, 300);
+  await nextFrames(page);
   await expect(box).toBeVisible();
   await box.locator('[data-text-key="CLOSE"]').click();
   await expect(box).toBeHidden();

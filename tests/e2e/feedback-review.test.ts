@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './app';
-import { nextTab, settle, stubOutside } from './feedback-support';
+import { nextFrames, openApp } from './app';
+import { nextTab, stubOutside } from './feedback-support';
 
 const platforms = [
   {
@@ -41,7 +41,7 @@ test('elsewhere OK only closes the alert', async ({ page, context }) => {
   await page.locator('.small-cards [data-target="ios-rating-alert"]').click();
   await page.locator(`${alert} [data-action="review-app"]`).click();
   await expect(page.locator(alert)).toBeHidden();
-  await settle(page, 300);
+  await nextFrames(page);
   expect(tabs).toHaveLength(0);
   expect(outside).toEqual([]);
 });

@@ -1,16 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_en from '../../src/i18n/catalogs/en.json' with { type: 'json' };
-import {
-  chooseLanguage,
-  fields,
-  fillForm,
-  formValues,
-  nextTab,
-  openFeedback,
-  settle,
-  stubOutside,
-} from './feedback-support';
+import { chooseLanguage, directionApplied } from './app';
+import { fields, fillForm, formValues, nextTab, openFeedback, stubOutside } from './feedback-support';
 
 /** The text keys of each band, in order, as the screen must show them. */
 const bands = [
@@ -203,7 +195,7 @@ test('in Arabic the texts turn right, the newsletter block stays left, the list 
       };
     });
 
-  await settle(page);
+  await directionApplied(page);
   const english = await look();
   expect(english).toMatchObject({
     heading: 'start',
@@ -218,7 +210,7 @@ test('in Arabic the texts turn right, the newsletter block stays left, the list 
   });
 
   await chooseLanguage(page, 'ar');
-  await settle(page);
+  await directionApplied(page);
   expect(await look()).toEqual({
     ...english,
     heading: 'right',
@@ -229,7 +221,7 @@ test('in Arabic the texts turn right, the newsletter block stays left, the list 
     bulletSide: 'right',
   });
   await chooseLanguage(page, 'en');
-  await settle(page);
+  await directionApplied(page);
   expect(await look()).toEqual(english);
 });
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app';
-import { chooseLanguage, nextTab, openFeedback, settle, stubOutside } from './feedback-support';
+import { chooseLanguage, directionApplied, openApp } from './app';
+import { nextTab, openFeedback, stubOutside } from './feedback-support';
 
 const order = ['facebook', 'messenger', 'twitter', 'pinterest', 'instagram', 'sms'];
 const shared = {
@@ -61,7 +61,7 @@ test('a language change leaves the buttons as they are', async ({ page }) => {
   await page.locator('.share-buttons').evaluate((el) => el.setAttribute('data-kept', ''));
   const before = await buttons(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
   await chooseLanguage(page, 'ar');
-  await settle(page);
+  await directionApplied(page);
   await expect(page.locator('.share-buttons[data-kept]')).toHaveCount(1);
   expect(await buttons(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left))).toEqual(before);
 });
@@ -138,9 +138,8 @@ test('no request leaves 127.0.0.1 at start or on this screen', async ({ page }) 
   // Bring every lazy picture into view.
   await page.locator('.credits').scrollIntoViewIfNeeded();
   await page.locator('.portrait img').first().scrollIntoViewIfNeeded();
-  await settle(page, 500);
+  await expect.poll(() => requested.some((u) => u.endsWith('/img/team-1.png'))).toBe(true);
   expect(requested.some((u) => u.includes('share-buttons'))).toBe(true);
-  expect(requested.some((u) => u.endsWith('/img/team-1.png'))).toBe(true);
   const outside = requested.filter((u) => !u.startsWith('data:') && new URL(u).hostname !== '127.0.0.1');
   expect(outside).toEqual([]);
 });

@@ -13,13 +13,6 @@ export async function openFeedback(page: Page): Promise<void> {
   await expect(page.locator('#contact-form')).toBeVisible();
 }
 
-export async function chooseLanguage(page: Page, code: string): Promise<void> {
-  await page.locator('#content .title-language-selector').click();
-  await page.locator(`.language-entry[data-code="${code}"]`).click();
-  await expect(page.locator('#select-language-dialog')).toBeHidden();
-  await expect(page.locator(`#language-${code}`)).toBeChecked();
-}
-
 /**
  * Answers every request for another host with a stub page instead of letting it out, and records its
  * address; new tabs opened by the app land here too.
@@ -112,7 +105,3 @@ export async function fillForm(page: Page, values: readonly string[]): Promise<v
 }
 
 export const formValues = (page: Page) => Promise.all(fields.map((id) => page.locator(`#${id}`).inputValue()));
-
-/** Lets the page run its pending tasks (a reply's handler, the 50 ms direction step). */
-export const settle = (page: Page, ms = 100) =>
-  page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);

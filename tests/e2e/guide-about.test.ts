@@ -1,12 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app';
-
-/** Chooses a language through the toolbar's language button of the page shown. */
-async function chooseLanguage(page: Page, code: string) {
-  await page.locator('#content .title-language-selector').click();
-  await page.locator(`.language-entry[data-code="${code}"]`).click();
-  await expect(page.locator('#select-language-dialog')).toBeHidden();
-}
+import { chooseLanguage, nextFrames, openApp } from './app';
 
 async function openAbout(page: Page) {
   await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
@@ -123,7 +116,7 @@ test('the book cover opens the book outside the app, the same address as the pas
   expect(new URL(url).hostname).not.toBe('127.0.0.1');
   expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
   // The app stays where it was.
-  await page.waitForTimeout(200);
+  await nextFrames(page);
   await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
   expect(new URL(page.url()).hostname).toBe('127.0.0.1');
 

@@ -1,13 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app';
-
-/** Chooses a language through the toolbar's language button of the page shown. */
-async function chooseLanguage(page: Page, code: string) {
-  await page.locator('#content .title-language-selector').click();
-  await page.locator(`.language-entry[data-code="${code}"]`).click();
-  await expect(page.locator('#select-language-dialog')).toBeHidden();
-}
+import { chooseLanguage, openApp } from './app';
 
 async function openGuide(page: Page) {
   await page.locator('.startpage-wrapper > .card[data-page="tapping"]').click();

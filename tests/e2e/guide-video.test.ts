@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, swipeMenuOpen } from './app';
+import { chooseLanguage, nextFrames, openApp, swipeMenuOpen } from './app';
 
 const video = (page: Page) => page.locator('#startVideo');
 
@@ -70,7 +70,7 @@ test('starts by itself after the card is tapped; a tap pauses, the next resumes 
   await video(page).click();
   const paused = await state(page);
   expect(paused.paused).toBe(true);
-  await page.waitForTimeout(400);
+  await nextFrames(page);
   expect((await state(page)).time).toBe(paused.time);
 
   await video(page).click();
@@ -188,9 +188,7 @@ test('opening the language dialog and changing the language leave the movie play
   await openApp(page);
   await openMovie(page);
   await playingPast(page, 0.3);
-  await page.locator('.title-language-selector').click();
-  await page.locator('.language-entry[data-code="ar"]').click();
-  await expect(page.locator('#select-language-dialog')).toBeHidden();
+  await chooseLanguage(page, 'ar');
   await expect(page.locator('.movie-title')).toHaveClass(/text-right/);
   await expect(page.locator('.movie-title h2')).not.toHaveText('Self-Tapping for Calm');
   const s = await state(page);
@@ -205,7 +203,8 @@ test('on a touch screen one tap on the movie pauses it once', async ({ browser }
   await page.locator('.startpage-wrapper > .card[data-page="video"]').tap();
   await playingPast(page, 0.3);
   await video(page).tap();
-  await page.waitForTimeout(300);
+  await expect.poll(async () => (await state(page)).paused).toBe(true);
+  await nextFrames(page);
   expect((await state(page)).paused).toBe(true);
   await video(page).tap();
   await playingPast(page, (await state(page)).time + 0.1);

@@ -1,18 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, swipeMenuOpen } from './app';
+import { chooseLanguage, nextFrames, openApp, openLanguageDialog, swipeMenuOpen } from './app';
 
 const dialog = (page: Page) => page.locator('#select-language-dialog');
-
-async function openDialog(page: Page) {
-  await page.locator('.small-cards [data-target="select-language-dialog"], .title-language-selector').first().click();
-  await expect(dialog(page)).toBeVisible();
-}
-
-async function choose(page: Page, code: string) {
-  await openDialog(page);
-  await dialog(page).locator(`.language-entry[data-code="${code}"]`).click();
-  await expect(dialog(page)).toBeHidden();
-}
 
 /** Every element the direction step marked, with the properties it sets. */
 const directionState = (page: Page) =>
@@ -27,7 +16,7 @@ const directionState = (page: Page) =>
 
 test('the dialog lists the 27 languages in order with their fixed names and one radio group', async ({ page }) => {
   await openApp(page);
-  await openDialog(page);
+  await openLanguageDialog(page);
   const entries = dialog(page).locator('.language-entry');
   await expect(entries).toHaveCount(27);
   const codes = await entries.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
@@ -50,23 +39,25 @@ test('the dialog lists the 27 languages in order with their fixed names and one 
 
 test('the active language entry does nothing and leaves the dialog open', async ({ page }) => {
   await openApp(page);
-  await openDialog(page);
+  await openLanguageDialog(page);
   await dialog(page).locator('.language-entry[data-code="en"]').click();
-  await page.waitForTimeout(300);
+  await nextFrames(page);
+  // A refresh would have begun the dialog's closing animation at once.
+  await expect(dialog(page)).not.toHaveClass(/is-closing/);
   await expect(dialog(page)).toBeVisible();
   await expect(page.locator('#language-en')).toBeChecked();
 });
 
 test('choosing a language rewrites the window, checks its radio, and sets the document language', async ({ page }) => {
   await openApp(page);
-  await choose(page, 'de');
+  await chooseLanguage(page, 'de');
   await expect(page.locator('#menu [data-text-key="SELF_HELP"]')).toHaveText('Selbsthilfe');
   await expect(page.locator('.small-cards [data-text-key="RATE"]')).toHaveText('RATE');
   await expect(page.locator('#ios-rating-alert [data-text-key="CANCEL"]')).toHaveText('CANCEL', {
     useInnerText: false,
   });
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-  await openDialog(page);
+  await openLanguageDialog(page);
   await expect(page.locator('#language-de')).toBeChecked();
   await expect(page.locator('input[name="language"]:checked')).toHaveCount(1);
   await expect(dialog(page).locator('.language-title').first()).toHaveText('English');
@@ -77,7 +68,7 @@ for (const code of ['kuso', 'ar', 'fa', 'dari']) {
     await openApp(page);
     const before = await directionState(page);
     await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
-    await choose(page, code);
+    await chooseLanguage(page, code);
     await expect(page.locator('.page-about .container').first()).toHaveClass(/text-right/);
     const rtl = await directionState(page);
     expect(rtl.menu.every(([align, width]) => align === 'right' && width === '90%')).toBe(true);
@@ -88,7 +79,7 @@ for (const code of ['kuso', 'ar', 'fa', 'dari']) {
     expect(menuBox?.x ?? -1).toBeLessThan(0);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('');
 
-    await choose(page, 'en');
+    await chooseLanguage(page, 'en');
     await expect(page.locator('.page-about .container').first()).not.toHaveClass(/text-right/);
     const ltr = await directionState(page);
     expect(ltr.right.sort()).toEqual(before.right.sort());
@@ -100,7 +91,7 @@ for (const code of ['kuso', 'ar', 'fa', 'dari']) {
 
 test('the direction step waits about 50 ms after the refresh', async ({ page }) => {
   await openApp(page);
-  await openDialog(page);
+  await openLanguageDialog(page);
   const timing = await page.evaluate(async () => {
     const entry = document.querySelector('.language-entry[data-code="ar"]') as HTMLElement;
     const half = document.querySelector('.compact-row .split, #menu .menu-label') as HTMLElement;
@@ -133,7 +124,7 @@ test('a change while the side menu is open rewrites it and leaves it open', asyn
 
 test('a page loaded while a right-to-left language is active turns right to left after its load', async ({ page }) => {
   await openApp(page);
-  await choose(page, 'fa');
+  await chooseLanguage(page, 'fa');
   await page.locator('.startpage-wrapper > .card[data-page="tapping"]').click();
   await expect(page.locator('.page-tapping .section').first()).toHaveClass(/text-right/);
   await expect(page.locator('.compact-row .container').first()).toHaveCount(0);
@@ -155,7 +146,7 @@ test('in Arabic a sentence ends at its left, with its full stop there, and a Lat
   page,
 }) => {
   await openApp(page);
-  await choose(page, 'ar');
+  await chooseLanguage(page, 'ar');
   await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
   const intro = page.locator('[data-text-key="ABOUT_TRAUMA_INTRO"]');
   await expect(intro).toHaveText(/\.$/);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { countLoads, openApp, pageName, swipeMenuOpen } from './app';
+import { countLoads, nextFrames, openApp, pageName, swipeMenuOpen } from './app';
 
 const inner = [
   { page: 'tapping', key: 'SELF_HELP', title: 'Self-help' },
@@ -46,7 +46,7 @@ test('after many page changes one tap on back causes exactly one load', async ({
   const loads = await countLoads(page);
   await page.locator('.title-back-btn').click();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(await loads()).toBe(1);
 });
 
@@ -59,7 +59,7 @@ test('a touch tap activates a toolbar button once', async ({ browser }) => {
   const loads = await countLoads(page);
   await page.locator('.title-back-btn').tap();
   await expect(page.locator('.startpage-wrapper')).toBeVisible();
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(await loads()).toBe(1);
   await context.close();
 });

@@ -5,6 +5,7 @@ import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_ru from '../../src/i18n/catalogs/ru.json' with { type: 'json' };
 import type { BuildManifest } from '../../src/worker/manifest';
 import { revisionOf } from '../../tools/vite-sw-plugin';
+import { chooseLanguage } from './app';
 import { visitAllScreens } from './screens';
 
 test.use({ serviceWorkers: 'allow' });
@@ -52,12 +53,6 @@ async function expectPicturesLoaded(page: Page, screen: string): Promise<number>
       .toBe(true);
   }
   return shown;
-}
-
-async function chooseLanguage(page: Page, code: string): Promise<void> {
-  await page.locator('.small-cards [data-target="select-language-dialog"], .title-language-selector').first().click();
-  await page.locator(`#select-language-dialog .language-entry[data-code="${code}"]`).click();
-  await expect(page.locator('#select-language-dialog')).toBeHidden();
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());

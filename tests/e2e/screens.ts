@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { directionApplied } from './app';
 
 export const innerPages = ['tapping', 'video', 'about', 'feedback'] as const;
 
@@ -8,7 +9,7 @@ export async function visitAllScreens(page: Page, each: (name: string) => Promis
   for (const name of innerPages) {
     await page.locator(`.startpage-wrapper > .card[data-page="${name}"]`).click();
     await expect(page.locator('#content')).toHaveAttribute('data-page', name);
-    await page.waitForTimeout(100); // the direction step
+    await directionApplied(page);
     await each(name);
     await page.locator('.title-back-btn').click();
     await expect(page.locator('.startpage-wrapper')).toBeVisible();

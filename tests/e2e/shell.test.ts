@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './app';
+import { nextFrames, openApp } from './app';
 
 test.describe('splash screen', () => {
   test('leaves on its timers onto the home toolbar, never showing placeholder texts', async ({ page }) => {
@@ -154,7 +154,8 @@ test('the language list is sized from the window, re-measured only when the orie
   await page.setViewportSize({ width: 640, height: 360 });
   await expect.poll(size).toEqual(['210px', '512px']);
   await page.setViewportSize({ width: 700, height: 400 }); // still landscape: no re-measure
-  await page.waitForTimeout(100);
+  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(700);
+  await nextFrames(page);
   expect(await size()).toEqual(['210px', '512px']);
 });
 
