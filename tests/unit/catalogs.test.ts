@@ -53,19 +53,16 @@ describe.each(registered)('catalog %s', (code) => {
   const cat = read(code);
   const exp = expected[code] as Expect;
 
-  it('has exactly the keys of English less the ones it lacks', () => {
-    const want = Object.keys(en)
-      .filter((k) => !exp.lacks.includes(k))
-      .sort();
-    expect(Object.keys(cat).sort()).toEqual(want);
-  });
-
-  it('has no empty text but the ones named, and every value is a string', () => {
-    const empty = Object.entries(cat)
-      .filter(([, v]) => v === '')
-      .map(([k]) => k);
-    expect(empty).toEqual(exp.empty ?? []);
-    for (const v of Object.values(cat)) expect(typeof v).toBe('string');
+  it('has the keys of English less the ones it lacks, each a string, empty only where named', () => {
+    const keys = {
+      lacks: Object.keys(en)
+        .filter((k) => !Object.hasOwn(cat, k))
+        .sort(),
+      extra: Object.keys(cat).filter((k) => !Object.hasOwn(en, k)),
+      empty: Object.keys(cat).filter((k) => cat[k] === ''),
+      notText: Object.keys(cat).filter((k) => typeof cat[k] !== 'string'),
+    };
+    expect(keys).toEqual({ lacks: [...exp.lacks].sort(), extra: [], empty: exp.empty ?? [], notText: [] });
   });
 
   it('carries no markup but the footnote mark', () => {
