@@ -73,6 +73,10 @@ export const nextFrames = (page: Page): Promise<void> =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
+/** User agents of the two phone platforms, for tests of what differs between them. */
+export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36';
+
 export const pageName = (page: Page) => page.locator('#content').getAttribute('data-page');
 
 /** Counts page loads from now on (each swaps the content area's children); returns a reader. */

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { countLoads, nextFrames, openApp, pageName, swipeMenuOpen } from './app';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { ANDROID_UA, countLoads, IPHONE_UA, nextFrames, openApp, pageName, swipeMenuOpen } from './app';
 
 const inner = [
   { page: 'tapping', key: 'SELF_HELP', title: 'Self-help' },
@@ -30,6 +30,17 @@ test('every side-menu entry and home card loads its page, and back leads home', 
   await expect(page.locator('#content .startpage-wrapper')).toBeVisible();
 });
 
+/** One activation of the shown page's back button loads home exactly once. */
+async function backLoadsOnce(page: Page, activate: (back: Locator) => Promise<void>): Promise<void> {
+  const back = page.locator('.title-back-btn');
+  await expect(back).toBeVisible();
+  const loads = await countLoads(page);
+  await activate(back);
+  await expect(page.locator('.startpage-wrapper')).toBeVisible();
+  await nextFrames(page);
+  expect(await loads()).toBe(1);
+}
+
 test('after many page changes one tap on back causes exactly one load', async ({ page }) => {
   await openApp(page);
   for (let i = 0; i < 10; i++) {
@@ -42,12 +53,7 @@ test('after many page changes one tap on back causes exactly one load', async ({
     await expect(page.locator('.startpage-wrapper')).toBeVisible();
   }
   await page.locator('.startpage-wrapper > .card').first().click();
-  await expect(page.locator('.title-back-btn')).toBeVisible();
-  const loads = await countLoads(page);
-  await page.locator('.title-back-btn').click();
-  await expect(page.locator('.startpage-wrapper')).toBeVisible();
-  await nextFrames(page);
-  expect(await loads()).toBe(1);
+  await backLoadsOnce(page, (back) => back.click());
 });
 
 test('a touch tap activates a toolbar button once', async ({ browser }) => {
@@ -55,12 +61,7 @@ test('a touch tap activates a toolbar button once', async ({ browser }) => {
   const page = await context.newPage();
   await openApp(page);
   await page.locator('.startpage-wrapper > .card').first().tap();
-  await expect(page.locator('.title-back-btn')).toBeVisible();
-  const loads = await countLoads(page);
-  await page.locator('.title-back-btn').tap();
-  await expect(page.locator('.startpage-wrapper')).toBeVisible();
-  await nextFrames(page);
-  expect(await loads()).toBe(1);
+  await backLoadsOnce(page, (back) => back.tap());
   await context.close();
 });
 
@@ -136,7 +137,7 @@ test.describe('the inner-page toolbar', () => {
   });
 
   test.describe('on Android', () => {
-    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36' });
+    test.use({ userAgent: ANDROID_UA });
     test('shows the back arrow alone', async ({ page }) => {
       await openApp(page);
       await page.locator('.startpage-wrapper > .card').first().click();
@@ -147,9 +148,7 @@ test.describe('the inner-page toolbar', () => {
   });
 
   test.describe('on iOS', () => {
-    test.use({
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
-    });
+    test.use({ userAgent: IPHONE_UA });
     test('shows the chevron and the label Back', async ({ page }) => {
       await openApp(page);
       await page.locator('.startpage-wrapper > .card').first().click();

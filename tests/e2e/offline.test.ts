@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_ru from '../../src/i18n/catalogs/ru.json' with { type: 'json' };
 import type { BuildManifest } from '../../src/worker/manifest';
@@ -142,6 +142,13 @@ test.describe('the movie', () => {
       )
       .toBe(true);
   /** The full size of the movie in the media cache, or 0 while it is not (completely) there. */
+  /** The movie's size in bytes, once the app has been visited and its worker installed. */
+  const visitOnceForMovie = async (page: Page, request: APIRequestContext) => {
+    const size = Number((await request.head(MOVIE)).headers()['content-length']);
+    await visitOnce(page);
+    return size;
+  };
+
   const cachedMovieSize = (page: Page) =>
     page.evaluate(async (movie) => {
       for (const name of await caches.keys()) {
@@ -156,8 +163,7 @@ test.describe('the movie', () => {
     context,
     request,
   }) => {
-    const size = Number((await request.head(MOVIE)).headers()['content-length']);
-    await visitOnce(page);
+    const size = await visitOnceForMovie(page, request);
     expect(await cachedMovieSize(page)).toBe(0);
 
     await openMovie(page);
@@ -192,8 +198,7 @@ test.describe('the movie', () => {
     context,
     request,
   }) => {
-    const size = Number((await request.head(MOVIE)).headers()['content-length']);
-    await visitOnce(page);
+    const size = await visitOnceForMovie(page, request);
     const part = (range: string) =>
       page.evaluate(
         async ([movie, header]) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { nextFrames, openApp } from './app';
+import { IPHONE_UA, nextFrames, openApp } from './app';
 
 test.describe('splash screen', () => {
   test('leaves on its timers onto the home toolbar, never showing placeholder texts', async ({ page }) => {
@@ -133,9 +133,7 @@ test('visibility classes follow the window at every moment', async ({ page }) =>
 });
 
 test.describe('on an iPhone', () => {
-  test.use({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
-  });
+  test.use({ userAgent: IPHONE_UA });
   test('ios-only elements show inline', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() =>
