@@ -21,8 +21,10 @@ const edges = sources.flatMap((file) => {
 });
 
 describe('the folder import graph of src/', () => {
-  it('finds the imports it checks', () => {
+  it('finds the imports it checks, and every folder has its place in the order', () => {
     expect(edges.some((e) => e.from === 'shell' && e.to === 'screens')).toBe(true);
+    const folders = new Set(sources.filter((f) => f.includes('/')).map((f) => f.split('/')[0]));
+    expect([...folders].sort()).toEqual([...order].sort());
   });
 
   it.each(order)('%s/ imports only from folders below it', (folder) => {
@@ -33,8 +35,8 @@ describe('the folder import graph of src/', () => {
     expect(upward).toEqual([]);
   });
 
-  it('has no file of its own beside main.ts and the settings', () => {
-    const loose = sources.filter((f) => !f.includes('/')).sort();
-    expect(loose).toEqual(['config.ts', 'main.ts', 'settings-defaults.ts']);
+  it('has the settings beside main.ts import no folder', () => {
+    const loose = edges.filter((e) => e.from.endsWith('.ts') && e.from !== 'main.ts' && !settings.includes(e.to));
+    expect(loose.map((e) => `${e.file} -> ${e.to}`)).toEqual([]);
   });
 });
