@@ -2,7 +2,7 @@
 import { config } from '../../config';
 import { shareWidget } from '../../share-widget/request';
 
-/** The share widget's configuration, with its keys in the order the widget's makers give them. */
+/** The share widget's configuration: fifteen keys in a fixed order, of which the widget reads the ones it acts on. */
 export interface ShareConfig {
   readonly alignment: 'center';
   readonly id: string;
