@@ -44,8 +44,9 @@ describe('catalog files', () => {
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
   });
 
-  it('English holds the 117 keys of the inventory', () => {
-    expect(Object.keys(en)).toHaveLength(117);
+  it('English holds the 117 keys of the inventory and the 8 of help now', () => {
+    expect(Object.keys(en)).toHaveLength(117 + 8);
+    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(8);
   });
 });
 

@@ -14,7 +14,7 @@ const keys = (root: ParentNode) =>
 describe.each([
   ['tapping', tappingBody, 24],
   ['video', videoBody, 1],
-  ['about', aboutBody, 39],
+  ['about', aboutBody, 48],
 ])('the %s body', (_, body, count) => {
   it('names only keys of the English catalog, each once, on text elements', () => {
     const root = mount(body());

@@ -6,6 +6,8 @@ import { Lang_en } from '../../src/i18n/catalog';
 import { languageList } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
 import { Text } from '../../src/i18n/text';
+import { countryName } from '../../src/screens/about/country';
+import { emergencyNumbers } from '../../src/screens/about/emergency-numbers';
 import { languageEntriesMarkup } from '../../src/shell/language-dialog';
 import { menuMarkup } from '../../src/shell/menu';
 import { type PageName, pageTemplate } from '../../src/shell/pages';
@@ -21,6 +23,8 @@ const fixed = new Set<string>([
   'Trauma Consultant',
   ...config.portraitNames,
   ...config.resources.flatMap((r) => [r.title, r.subtitle]),
+  // Help now: country names come from the platform in the app's language, the numbers are the country's own.
+  ...Object.entries(emergencyNumbers).flatMap(([code, n]) => [countryName(code, 'en'), n.medical, n.general ?? '']),
 ]);
 
 const body = readFileSync(join(__dirname, '../../index.html'), 'utf8').replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, '');

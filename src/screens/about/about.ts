@@ -1,6 +1,10 @@
 import './about.css';
 import { config } from '../../config';
 import { escapeHtml } from '../../ui/escape';
+import { helpNowMarkup, installHelpNow } from './help-now';
+
+// This chunk loads once, before its first page is built: one set of listeners serves every later copy.
+installHelpNow();
 
 /** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
 const symptoms = Array.from(
@@ -8,7 +12,7 @@ const symptoms = Array.from(
   (_, i) => `<li><p class="text" data-text-key="ABOUT_SYMPTOMS_${i + 1}"></p></li>`,
 ).join('');
 
-/** The stress and trauma screen's body: the texts and symptoms, then the book cover that opens the book. */
+/** The stress and trauma screen's body: the texts and symptoms, help now, then the book cover that opens the book. */
 export function aboutBody(): string {
   const url = escapeHtml(config.bookUrl);
   return `<section class="section text-left about-text">
@@ -19,6 +23,7 @@ export function aboutBody(): string {
     <ul class="symptoms">${symptoms}</ul>
   </div>
 </section>
+${helpNowMarkup()}
 <section class="section text-center about-book">
   <div class="container">
     <a class="about-book__link" href="${url}" data-action="open-url" data-url="${url}" aria-label="Emotional First Aid (PDF)"><img src="/img/book.jpg" alt="" title="" width="600" height="900" /></a>
