@@ -8,6 +8,7 @@ import type { TextKey } from '../../i18n/catalog';
 import { languageList } from '../../i18n/language-list';
 import { Settings } from '../../i18n/settings';
 import { hideAnimated, show } from '../../ui/dialog';
+import { escapeHtml } from '../../ui/escape';
 import { icon } from '../../ui/icon';
 import { countriesByName, countryName, regionOfLanguages, searchKey } from './country';
 import { emergencyNumbers } from './emergency-numbers';
@@ -55,7 +56,7 @@ export function helpNowMarkup(): string {
     <p class="help-now__row help-now__if-two">${call('help-now-call-general', 'HELP_NOW_ALL_EMERGENCIES', v.general, ' help-now__call--general')}</p>
     <p class="help-now__row help-now__local help-now__if-none">${text('HELP_NOW_LOCAL')}</p>
     <p class="help-now__row help-now__place">
-      <span id="help-now-country" class="help-now__country">${v.country}</span>
+      <span id="help-now-country" class="help-now__country">${escapeHtml(v.country)}</span>
       <button type="button" class="ui-link help-now__change" data-help-now="choose" aria-haspopup="dialog">${text('HELP_NOW_OTHER_COUNTRY', 'span', ' help-now__if-known')}${text('HELP_NOW_CHOOSE', 'span', ' help-now__if-unknown')}</button>
     </p>
   </div>
