@@ -16,14 +16,14 @@ interface Expect {
   separator: number;
   empty?: string[];
 }
-const usual: Expect = { lacks: [...RATING, ...SHARE], credits: 43, separator: 10 };
+const usual: Expect = { lacks: SHARE, credits: 43, separator: 10 };
 const expected: Record<string, Expect> = {
   en: { lacks: [], credits: 43, separator: 10 },
   sv: { lacks: [], credits: 34, separator: 10 },
-  fr: { lacks: RATING, credits: 34, separator: 10 },
-  dari: { lacks: RATING, credits: 34, separator: 10 },
-  ru: { lacks: [...RATING, 'SHARE_SUBJECT', 'SHARE_BODY'], credits: 34, separator: 10 },
-  hindi: { ...usual, credits: 34, empty: ['ABOUT_SYMPTOMS_36'] },
+  fr: { lacks: [], credits: 34, separator: 10 },
+  dari: { lacks: [], credits: 34, separator: 10 },
+  ru: { lacks: ['SHARE_SUBJECT', 'SHARE_BODY'], credits: 34, separator: 10 },
+  hindi: { ...usual, credits: 34 },
   slovenian: { ...usual, credits: 34 },
   kuso: { ...usual, credits: 35, separator: 11 },
   ti: { ...usual, empty: ['SPLASH-TITLE'] },
@@ -64,6 +64,14 @@ describe.each(registered)('catalog %s', (code) => {
       notText: Object.keys(cat).filter((k) => typeof cat[k] !== 'string'),
     };
     expect(keys).toEqual({ lacks: [...exp.lacks].sort(), extra: [], empty: exp.empty ?? [], notText: [] });
+  });
+
+  it('asks for a rating in its own words', () => {
+    for (const key of RATING) {
+      expect(cat[key] ?? '', key).not.toBe('');
+      expect(cat[key], key).not.toBe(key);
+      if (code !== 'en') expect(cat[key], key).not.toBe(en[key]);
+    }
   });
 
   it('carries no markup but the footnote mark', () => {
