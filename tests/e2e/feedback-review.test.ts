@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { nextFrames, openApp } from './app';
+import { chooseLanguage, nextFrames, openApp } from './app';
 import { nextTab, stubOutside } from './feedback-support';
 
 const platforms = [
@@ -45,3 +45,26 @@ test('elsewhere OK only closes the alert', async ({ page, context }) => {
   expect(tabs).toHaveLength(0);
   expect(outside).toEqual([]);
 });
+
+const asked = [
+  { code: 'ar', rate: 'قيّمنا', like: 'هل يعجبك هذا التطبيق؟', now: 'قيّمنا الآن.', cancel: 'إلغاء', ok: 'موافق' },
+  { code: 'ti', rate: 'ገምግሙና', like: 'ነዚ ኣፕሊኬሽን ትፈትውዎ ዶ?', now: 'ሕጂ ገምግሙና።', cancel: 'ሰርዙ', ok: 'ሕራይ' },
+];
+
+for (const { code, rate, like, now, cancel, ok } of asked) {
+  test(`in ${code} the Rate card, the Rate link and the alert ask in that language`, async ({ page }) => {
+    await openApp(page);
+    await chooseLanguage(page, code);
+    const card = page.locator('.small-cards [data-target="ios-rating-alert"]');
+    await expect(card).toHaveText(rate);
+    await card.click();
+    await expect(page.locator(alert)).toBeVisible();
+    await expect(page.locator(`${alert} [data-text-key="DO_YOU_LIKE_THIS_APP"]`)).toHaveText(like);
+    await expect(page.locator(`${alert} [data-text-key="RATE_US_NOW"]`)).toHaveText(now);
+    await expect(page.locator(`${alert} [data-text-key="OK"]`)).toHaveText(ok);
+    await page.locator(`${alert} [data-text-key="CANCEL"]`).filter({ hasText: cancel }).click();
+    await expect(page.locator(alert)).toBeHidden();
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect(page.locator('.compact-row [data-text-key="RATE"]')).toHaveText(rate);
+  });
+}

@@ -46,26 +46,12 @@ test('shows the title, introduction, lead-in and the 36 symptoms in order', asyn
   expect(await page.locator('ul.symptoms').evaluate((el) => getComputedStyle(el).listStyleType)).toBe('disc');
 });
 
-test('in Hindi the 36th symptom is hidden while its list item and bullet stay', async ({ page }) => {
+test('in Hindi all 36 symptoms show, the last one too', async ({ page }) => {
   await openApp(page);
   await openAbout(page);
   await chooseLanguage(page, 'hindi');
-  const last = symptoms(page).nth(35);
-  const paragraph = last.locator('p');
-  await expect(paragraph).toHaveClass(/(^|\s)hidden(\s|$)/);
-  await expect(paragraph).toBeHidden();
-  await expect(last).not.toHaveClass(/hidden/);
-  await expect(page.locator('ul.symptoms p:visible')).toHaveCount(35);
-  // The bare item keeps a line of its own, so its bullet shows after the 35th symptom.
-  const item = await last.evaluate((li) => ({
-    display: getComputedStyle(li).display,
-    height: li.getBoundingClientRect().height,
-    below: li.getBoundingClientRect().top >= (li.previousElementSibling as Element).getBoundingClientRect().bottom - 1,
-  }));
-  expect(item.display).toBe('list-item');
-  expect(item.height).toBeGreaterThan(10);
-  expect(item.below).toBe(true);
-  await expect(symptoms(page).nth(34).locator('p')).toBeVisible();
+  await expect(page.locator('ul.symptoms p:visible')).toHaveCount(36);
+  await expect(symptoms(page).last()).toHaveText('जीने की इच्छा न रहने के विचार');
 });
 
 test('in Arabic the texts turn right and the list runs right to left; the book stays centred', async ({ page }) => {

@@ -37,6 +37,58 @@ test('the dialog lists the 27 languages in order with their fixed names and one 
   expect(scrolls).toBe(true);
 });
 
+// Each language under its English name and under the name its own readers write.
+const names = [
+  ['English', 'English'],
+  ['Albanian', 'Shqip'],
+  ['Arabic (Syrian)', 'اللهجة العربيّة السوريّة'],
+  ['Chinese', '中文'],
+  ['Danish', 'Dansk'],
+  ['Dari', 'دری'],
+  ['Dutch', 'Nederlands'],
+  ['Farsi / Persian', 'فارسی'],
+  ['Finnish', 'Suomi'],
+  ['French', 'Français'],
+  ['German', 'Deutsch'],
+  ['Greek', 'Ελληνικά'],
+  ['Hindi', 'हिंदी'],
+  ['Kinyarwanda', 'Ikinyarwanda'],
+  ['Kurdish Sorani', 'کوردیی سۆرانی'],
+  ['Nepali', 'नेपाली'],
+  ['Norwegian', 'Norsk'],
+  ['Polish', 'Polski'],
+  ['Portuguese', 'Português'],
+  ['Russian', 'Русский'],
+  ['Serbo-Croatian', 'српско-хрватски'],
+  ['Slovenian', 'Slovenščina'],
+  ['Somali', 'Soomaali'],
+  ['Spanish', 'Español'],
+  ['Swahili', 'Kiswahili'],
+  ['Swedish', 'Svenska'],
+  ['Tigrinya', 'ትግርኛ'],
+];
+
+for (const code of ['ar', 'ti']) {
+  test(`with ${code} active the dialog names every language in English and in its own words`, async ({ page }) => {
+    await openApp(page);
+    await chooseLanguage(page, code);
+    await openLanguageDialog(page);
+    const shown = await dialog(page)
+      .locator('.language-entry')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.querySelector('.language-title')?.textContent,
+          el.querySelector('.language-subtitle')?.textContent,
+        ]),
+      );
+    expect(shown).toEqual(names);
+    const right = await dialog(page)
+      .locator('.language-entry:has(.language-subtitle.text-right)')
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
+    expect(right).toEqual(['ar', 'dari', 'fa']);
+  });
+}
+
 test('the active language entry does nothing and leaves the dialog open', async ({ page }) => {
   await openApp(page);
   await openLanguageDialog(page);
@@ -52,8 +104,8 @@ test('choosing a language rewrites the window, checks its radio, and sets the do
   await openApp(page);
   await chooseLanguage(page, 'de');
   await expect(page.locator('#menu [data-text-key="SELF_HELP"]')).toHaveText('Selbsthilfe');
-  await expect(page.locator('.small-cards [data-text-key="RATE"]')).toHaveText('RATE');
-  await expect(page.locator('#ios-rating-alert [data-text-key="CANCEL"]')).toHaveText('CANCEL', {
+  await expect(page.locator('.small-cards [data-text-key="RATE"]')).toHaveText('Bewerte uns');
+  await expect(page.locator('#ios-rating-alert [data-text-key="CANCEL"]')).toHaveText('Abbrechen', {
     useInnerText: false,
   });
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
@@ -138,7 +190,7 @@ test('the compact row turns right-aligned in a right-to-left language; the cards
   await page.locator('.compact-row [data-text-key="LANGUAGE"]').click();
   await dialog(page).locator('.language-entry[data-code="ar"]').click();
   await expect(page.locator('.compact-row .container').first()).toHaveClass(/text-right/);
-  await expect(page.locator('.compact-row [data-text-key="RATE"]')).toHaveText('RATE');
+  await expect(page.locator('.compact-row [data-text-key="RATE"]')).toHaveText('قيّمنا');
   expect(await page.locator('.startpage-wrapper > .card').first().boundingBox()).toEqual(cardBefore);
 });
 
