@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { languageList } from '../../src/i18n/language-list';
 import { chooseLanguage, nextFrames, openApp } from './app';
 import { nextTab, stubOutside } from './feedback-support';
 
@@ -68,3 +69,27 @@ for (const { code, rate, like, now, cancel, ok } of asked) {
     await expect(page.locator('.compact-row [data-text-key="RATE"]')).toHaveText(rate);
   });
 }
+
+test('in every language the alert holds its texts and both buttons on a small phone', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page, { width: 320, height: 568 });
+  const overflow: string[] = [];
+  for (const { code } of languageList) {
+    if (code !== 'en') await chooseLanguage(page, code);
+    await page.locator('.small-cards [data-target="ios-rating-alert"]').click();
+    await expect(page.locator(alert)).toBeVisible();
+    const out = await page.locator(alert).evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      return [...box.querySelectorAll<HTMLElement>('.text')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left < outer.left - 0.5 || r.right > outer.right + 0.5 || el.scrollWidth > el.clientWidth + 1;
+        })
+        .map((el) => el.dataset.textKey);
+    });
+    overflow.push(...out.map((key) => `${code} ${key}`));
+    await page.locator(`${alert} [data-text-key="CANCEL"]`).click();
+    await expect(page.locator(alert)).toBeHidden();
+  }
+  expect(overflow).toEqual([]);
+});
