@@ -38,6 +38,8 @@ describe('the table of emergency numbers', () => {
 
   it('covers every country of our languages and of the main host countries, but those the sources disagree on', () => {
     const missing = REQUIRED.filter((c) => !Object.hasOwn(emergencyNumbers, c));
+    // Leaving out another of these is a decision to make here, not a side effect of an edit to the table.
+    expect([...missing].sort()).toEqual(['AF', 'CD', 'SO']);
     expect(missing.filter((c) => !leftOutForDisagreement.includes(c))).toEqual([]);
     expect(leftOutForDisagreement.filter((c) => Object.hasOwn(emergencyNumbers, c))).toEqual([]);
     expect(leftOutForDisagreement.filter((c) => !ISO_3166_1.has(c))).toEqual([]);
@@ -51,6 +53,10 @@ describe('the table of emergency numbers', () => {
     ['GB', '999', undefined],
     ['US', '911', undefined],
     ['AU', '000', undefined],
+    ['ER', '114', undefined],
+    ['IN', '108', '112'],
+    ['RW', '912', '112'],
+    ['UA', '103', undefined],
   ])('%s: medical %s, general %s', (code, medical, general) => {
     expect(emergencyNumbers[code]).toEqual(general ? { medical, general } : { medical });
   });
