@@ -1,84 +1,66 @@
-// Builds public/files/movie.mp4: a title card, the sixteen steps (each step
-// picture animated, larger, with its number and English caption as a
-// subtitle) and a closing card, with a spoken narration over a quiet pad.
-// Everything is made here: frames from the same scenes as the GIFs, the voice
-// from a local speech synthesiser, the pad from ffmpeg's tone generator.
+// Builds public/files/movie.mp4 and its cue table: the five instructions and
+// the sixteen steps as pictures without words, then a calm closing picture,
+// over a quiet chord. The words come from the catalogs at run time: the cue
+// table names the key each segment shows, and the app captions and speaks it
+// in the active language. Each segment lasts as long as the slowest catalog
+// needs to say its text (spoken-length.ts), so one movie serves every language.
 //
 // usage: tsx build.ts [--out FILE] [--keep DIR]
-// NARRATOR=flite (default, voice slt) or NARRATOR=espeak-ng chooses the voice.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { CueTable } from '../../../src/screens/video/cues.ts';
 import { pool, run, svgToPng } from '../tapping/render.ts';
 import { BG, HI, INK, STEP_COUNT, stepPicture, stepScene } from '../tapping/scenes.ts';
+import { spokenSeconds } from './spoken-length.ts';
 import { woffToSfnt } from './woff.ts';
 
 const W = 640;
 const H = 360;
 const FPS = 25;
+const FRAME = 1 / FPS;
 const RATE = 48000;
 const FADE = 0.4;
-const FONT = 'Source Sans Pro';
+/** Room around the words: the first picture settles before the voice is heard to its end, and a breath after. */
+const MARGIN = 1.6;
+/** Long enough for a few taps even where every language is brief. */
+const MIN_SEGMENT = 6;
+const CLOSING = 7;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../../..');
+const catalogDir = join(root, 'src/i18n/catalogs');
 
-type Key = 'title' | 'end' | number;
+/** What a segment shows; the words stay out of the picture. */
+type Scene =
+  { kind: 'figure'; step: number } | { kind: 'step'; step: number } | { kind: 'order' } | { kind: 'closing' };
 
 interface Segment {
-  key: Key;
-  /** narration, already cut into parts with a longer pause between them */
-  parts: string[];
-  speech: string;
-  lead: number;
+  key: string | null;
+  scene: Scene;
   frames: number;
 }
 
-const keyName = (k: Key): string => (typeof k === 'number' ? String(k).padStart(2, '0') : k);
+const PLAN: { key: string; scene: Scene }[] = [
+  { key: 'INSTRUCTIONS-1', scene: { kind: 'figure', step: 1 } },
+  { key: 'INSTRUCTIONS-2', scene: { kind: 'figure', step: 3 } },
+  { key: 'INSTRUCTIONS-3', scene: { kind: 'figure', step: 14 } },
+  { key: 'INSTRUCTIONS-4', scene: { kind: 'order' } },
+  { key: 'INSTRUCTIONS-5', scene: { kind: 'figure', step: 16 } },
+  ...Array.from({ length: STEP_COUNT }, (_, i) => ({
+    key: `SELF_HELP_GUIDE-STEP-${i + 1}`,
+    scene: { kind: 'step', step: i + 1 } as Scene,
+  })),
+];
 
-/** Reads "KEY: text" lines; every segment must be there exactly once. */
-function parseNarration(text: string): Map<Key, string> {
-  const out = new Map<Key, string>();
-  for (const [i, raw] of text.split('\n').entries()) {
-    const line = raw.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const m = /^(title|end|\d{1,2}):\s*(.+)$/.exec(line);
-    if (!m?.[1] || !m[2]) throw new Error(`narration line ${i + 1}: expected "KEY: text"`);
-    const key: Key = m[1] === 'title' || m[1] === 'end' ? m[1] : Number(m[1]);
-    if (out.has(key)) throw new Error(`narration line ${i + 1}: ${m[1]} given twice`);
-    out.set(key, m[2]);
-  }
-  const wanted: Key[] = ['title', ...Array.from({ length: STEP_COUNT }, (_, i) => i + 1), 'end'];
-  const missing = wanted.filter((k) => !out.has(k));
-  if (missing.length > 0) throw new Error(`narration lacks ${missing.join(', ')}`);
-  if (out.size !== wanted.length) throw new Error('narration has keys beyond title, 1..16 and end');
-  return out;
-}
-
-/** Greedy word wrap by character count; good enough for one known font. */
-function wrap(text: string, maxChars: number): string[] {
-  const lines: string[] = [];
-  let cur = '';
-  for (const word of text.split(/\s+/)) {
-    if (cur !== '' && cur.length + 1 + word.length > maxChars) {
-      lines.push(cur);
-      cur = word;
-    } else cur = cur === '' ? word : `${cur} ${word}`;
-  }
-  if (cur !== '') lines.push(cur);
-  return lines;
-}
-
-const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-function text(x: number, y: number, size: number, weight: number, fill: string, s: string): string {
-  return `<text x="${x}" y="${y}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}">${esc(s)}</text>`;
-}
+/** The picture stays in the top of the frame; the band below is left plain for the app's captions. */
+const PICTURE = 212;
+const PICTURE_TOP = 8;
 
 /** A step picture placed at (x, y) with side `size`, rounded like a card. */
-function picture(step: number, t: number, x: number, y: number, size: number, id: string, tab = true): string {
+function picture(step: number, t: number, x: number, y: number, size: number, id: string, tab: boolean): string {
   const k = size / 200;
   const inner = tab
     ? stepPicture(step, t, { clipId: `${id}c`, number: true })
@@ -90,39 +72,45 @@ function picture(step: number, t: number, x: number, y: number, size: number, id
   );
 }
 
-interface Texts {
-  appName: string;
-  movieTitle: string;
-  captions: string[];
+/** All sixteen steps in two rows, a ring going from one to the next: the steps come in order. */
+function order(t: number, dur: number): string {
+  const side = 62;
+  const gap = 10;
+  const left = (W - (8 * side + 7 * gap)) / 2;
+  const top = (PICTURE_TOP * 2 + PICTURE - (2 * side + gap)) / 2;
+  const lit = Math.min(STEP_COUNT - 1, Math.floor((t / (dur - FADE)) * STEP_COUNT));
+  let out = '';
+  for (let i = 0; i < STEP_COUNT; i++) {
+    const x = left + (i % 8) * (side + gap);
+    const y = top + Math.floor(i / 8) * (side + gap);
+    out += picture(i + 1, i === lit ? t : 0, x, y, side, `o${i}`, true);
+    if (i === lit)
+      out += `<rect x="${x - 4}" y="${y - 4}" width="${side + 8}" height="${side + 8}" rx="17" fill="none" stroke="${HI}" stroke-width="4"/>`;
+  }
+  return out;
 }
 
-const CLOSING = ['Take good care of yourself.', 'You can repeat the steps as often as you like.'];
+/** The app's emblem, breathing slowly in a soft light. */
+function closing(t: number, emblem: string): string {
+  const breath = 0.5 - 0.5 * Math.cos((2 * Math.PI * t) / 5);
+  const size = 150 + 10 * breath;
+  const glow = `<circle cx="${W / 2}" cy="${H / 2}" r="${120 + 16 * breath}" fill="${HI}" fill-opacity="${(0.06 + 0.05 * breath).toFixed(3)}"/>`;
+  return `${glow}<g transform="translate(${W / 2 - size / 2} ${H / 2 - size / 2}) scale(${size / 512})">${emblem}</g>`;
+}
 
-function frameSvg(seg: Segment, t: number, texts: Texts): string {
+function frameSvg(seg: Segment, t: number, emblem: string): string {
   const dur = seg.frames / FPS;
-  let body: string;
-  if (seg.key === 'title') {
-    body =
-      picture(14, t, 240, 36, 160, 'p', false) +
-      text(W / 2, 262, 34, 700, INK, `${texts.appName} – ${texts.movieTitle}`) +
-      text(W / 2, 300, 20, 400, HI, 'A gentle self-help technique in sixteen steps');
-  } else if (seg.key === 'end') {
-    body =
-      picture(1, t, 240, 36, 160, 'p', false) +
-      text(W / 2, 262, 32, 700, INK, CLOSING[0] ?? '') +
-      text(W / 2, 300, 21, 400, HI, CLOSING[1] ?? '');
-  } else {
-    const caption = texts.captions[seg.key - 1] ?? '';
-    const lines = wrap(caption, 44);
-    if (lines.length > 2) throw new Error(`caption of step ${seg.key} needs ${lines.length} lines`);
-    const top = lines.length === 1 ? 318 : 303;
-    body =
-      picture(seg.key, t, 212, 12, 216, 'p') +
-      `<rect x="36" y="240" width="568" height="110" rx="14" fill="#ffffff" fill-opacity="0.92"/>` +
-      text(W / 2, 268, 19, 700, HI, `Step ${seg.key} of ${STEP_COUNT}`) +
-      lines.map((l, i) => text(W / 2, top + i * 32, 26, 600, INK, l)).join('');
-  }
-  const fade = Math.max(0, 1 - Math.min(t / FADE, (dur - t) / FADE, 1));
+  const x = (W - PICTURE) / 2;
+  const s = seg.scene;
+  const body =
+    s.kind === 'closing'
+      ? closing(t, emblem)
+      : s.kind === 'order'
+        ? order(t, dur)
+        : picture(s.step, t, x, PICTURE_TOP, PICTURE, 'p', s.kind === 'step');
+  // the closing picture only fades in: the movie ends on it, not on a blank
+  const out = s.kind === 'closing' ? 1 : (dur - t) / FADE;
+  const fade = Math.max(0, 1 - Math.min(t / FADE, out, 1));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
     `<rect width="${W}" height="${H}" fill="${BG}"/>${body}` +
@@ -131,15 +119,24 @@ function frameSvg(seg: Segment, t: number, texts: Texts): string {
   );
 }
 
+/** The emblem's drawing without its svg element, to nest in a frame. */
+function emblemBody(): string {
+  const svg = readFileSync(join(root, 'tools/assets/images/emblem.svg'), 'utf8');
+  return svg
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<!--[\s\S]*?-->/g, '');
+}
+
 /**
  * Points fontconfig (and so librsvg) at the app's own typeface, unpacked from
- * the WOFF files the app already installs, so the cards match the app.
+ * the WOFF files the app already installs, so the step numbers match the app.
  */
 async function useAppFont(work: string): Promise<void> {
   const src = join(root, 'node_modules/@fontsource/source-sans-pro/files');
   const dir = join(work, 'fonts');
   mkdirSync(dir, { recursive: true });
-  for (const w of [400, 600, 700]) {
+  for (const w of [700]) {
     const f = join(src, `source-sans-pro-latin-${w}-normal.woff`);
     if (!existsSync(f)) throw new Error(`${f} not found: run npm ci first`);
     const sfnt = woffToSfnt(readFileSync(f));
@@ -152,135 +149,56 @@ async function useAppFont(work: string): Promise<void> {
     `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig><include ignore_missing="yes">/etc/fonts/fonts.conf</include><dir>${dir}</dir><cachedir>${join(work, 'fc-cache')}</cachedir></fontconfig>\n`,
   );
   process.env.FONTCONFIG_FILE = conf;
-  // fontconfig may list a face that the renderer still cannot use: compare
-  // with a family that does not exist, which always falls back
-  const sample = (family: string): string =>
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="40"><text x="4" y="30" font-family="${family}" font-size="24">Tap gently, breathe.</text></svg>`;
-  const a = join(work, 'font-a.png');
-  const b = join(work, 'font-b.png');
-  await svgToPng(sample(FONT), a);
-  await svgToPng(sample('No Such Family'), b);
-  if (readFileSync(a).equals(readFileSync(b))) throw new Error(`librsvg does not render ${FONT}`);
 }
 
-async function seconds(wav: string): Promise<number> {
-  const { stdout } = await run('soxi', ['-D', wav]);
-  return Number(stdout.toString().trim());
+/** Every catalog's text for a key, to time the segment by the slowest. */
+function catalogs(): Record<string, Record<string, string>> {
+  const out: Record<string, Record<string, string>> = {};
+  for (const f of readdirSync(catalogDir).filter((name) => name.endsWith('.json')))
+    out[f.replace(/\.json$/, '')] = JSON.parse(readFileSync(join(catalogDir, f), 'utf8')) as Record<string, string>;
+  return out;
 }
 
-/** Speaks one part into a 48 kHz mono WAV, trimmed of leading and trailing silence. */
-async function speakPart(textPart: string, out: string): Promise<void> {
-  const raw = `${out}.raw.wav`;
-  const narrator = process.env.NARRATOR ?? 'flite';
-  if (narrator === 'flite') {
-    await run('flite', ['-voice', 'slt', '--setf', 'duration_stretch=1.15', '-t', textPart, '-o', raw]);
-  } else if (narrator === 'espeak-ng') {
-    await run('espeak-ng', ['-v', 'en-gb', '-s', '128', '-g', '6', '-w', raw, textPart]);
-  } else throw new Error(`NARRATOR must be flite or espeak-ng, not ${narrator}`);
-  await run('sox', [
-    raw,
-    '-r',
-    String(RATE),
-    '-c',
-    '1',
-    '-b',
-    '16',
-    out,
-    'silence',
-    '1',
-    '0.02',
-    '0.3%',
-    'reverse',
-    'silence',
-    '1',
-    '0.02',
-    '0.3%',
-    'reverse',
-    'highpass',
-    '70',
-    'norm',
-    '-3',
-  ]);
-}
-
-/** Speaks a segment, joining its parts with a longer pause. */
-async function speak(seg: Segment, work: string): Promise<void> {
-  const files: string[] = [];
-  for (const [i, part] of seg.parts.entries()) {
-    const f = join(work, `${keyName(seg.key)}-${i}.wav`);
-    await speakPart(part, f);
-    if (i > 0) {
-      const gap = join(work, `${keyName(seg.key)}-${i}-gap.wav`);
-      await run('sox', ['-n', '-r', String(RATE), '-c', '1', '-b', '16', gap, 'trim', '0', '0.7']);
-      files.push(gap);
-    }
-    files.push(f);
+/** Seconds a segment needs: the slowest language's estimate, with room around it, in whole frames. */
+function segmentFrames(key: string, all: Record<string, Record<string, string>>): number {
+  let slowest = 0;
+  for (const [code, catalog] of Object.entries(all)) {
+    const text = catalog[key];
+    if (text === undefined) throw new Error(`${code}.json lacks ${key}`);
+    slowest = Math.max(slowest, spokenSeconds(text.replace(/<[^>]*>/g, '')));
   }
-  if (files.length === 1) await run('sox', [files[0] ?? '', seg.speech]);
-  else await run('sox', [...files, seg.speech]);
+  return Math.ceil(Math.max(MIN_SEGMENT, slowest + MARGIN) * FPS);
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { out: { type: 'string' }, keep: { type: 'string' } } });
   const out = resolve(values.out ?? join(root, 'public/files/movie.mp4'));
-  const catalog = JSON.parse(readFileSync(join(root, 'src/i18n/catalogs/en.json'), 'utf8')) as Record<string, string>;
-  const texts: Texts = {
-    appName: catalog.APP_NAME ?? 'Velnara',
-    movieTitle: catalog.MOVIE_TITLE ?? 'Self-Tapping for Calm',
-    captions: Array.from({ length: STEP_COUNT }, (_, i) => {
-      const c = catalog[`SELF_HELP_GUIDE-STEP-${i + 1}`];
-      if (!c) throw new Error(`en.json lacks SELF_HELP_GUIDE-STEP-${i + 1}`);
-      return c;
-    }),
-  };
-  const narration = parseNarration(readFileSync(join(here, 'narration.txt'), 'utf8'));
+  const cueFile = join(root, 'src/screens/video/movie-cues.json');
+  const all = catalogs();
+  const emblem = emblemBody();
+  const segments: Segment[] = [
+    ...PLAN.map(({ key, scene }) => ({ key, scene, frames: segmentFrames(key, all) })),
+    { key: null, scene: { kind: 'closing' }, frames: CLOSING * FPS },
+  ];
   const work = values.keep ? resolve(values.keep) : mkdtempSync(join(tmpdir(), 'movie-'));
   mkdirSync(join(work, 'frames'), { recursive: true });
   try {
     await useAppFont(work);
-    // 1. the voice, one file per segment, and from it the timeline
-    const keys: Key[] = ['title', ...Array.from({ length: STEP_COUNT }, (_, i) => i + 1), 'end'];
-    const segments: Segment[] = keys.map((key) => ({
-      key,
-      parts: (narration.get(key) ?? '')
-        .split('...')
-        .map((p) => p.trim())
-        .filter((p) => p !== ''),
-      speech: join(work, `${keyName(key)}.wav`),
-      lead: key === 'title' ? 0.8 : 0.5,
-      frames: 0,
-    }));
-    await pool(segments.map((s) => () => speak(s, work)));
-    for (const s of segments) {
-      const tail = s.key === 'end' ? 2.6 : 1.1;
-      const min = typeof s.key === 'number' ? 4.8 : 0;
-      s.frames = Math.ceil(Math.max(min, s.lead + (await seconds(s.speech)) + tail) * FPS);
-    }
-
-    // 2. the frames
     const jobs: (() => Promise<void>)[] = [];
+    const table: CueTable = { seconds: 0, cues: [] };
     let index = 0;
     for (const s of segments) {
+      const start = index * FRAME;
       for (let f = 0; f < s.frames; f++) {
         const file = join(work, 'frames', `${String(index++).padStart(5, '0')}.png`);
-        jobs.push(() => svgToPng(frameSvg(s, f / FPS, texts), file));
+        jobs.push(() => svgToPng(frameSvg(s, f / FPS, emblem), file));
       }
+      if (s.key) table.cues.push({ key: s.key, start: +start.toFixed(2), end: +(index * FRAME).toFixed(2) });
     }
+    table.seconds = +(index * FRAME).toFixed(2);
     await pool(jobs);
-    const total = index / FPS;
 
-    // 3. the sound: the voice laid on the timeline, over a soft low chord
-    const placed: string[] = [];
-    for (const s of segments) {
-      const p = `${s.speech}.placed.wav`;
-      const rest = s.frames / FPS - s.lead - (await seconds(s.speech));
-      await run('sox', [s.speech, p, 'pad', s.lead.toFixed(3), rest.toFixed(3)]);
-      placed.push(p);
-    }
-    const voice = join(work, 'voice.wav');
-    await run('sox', [...placed, voice]);
-    const padWav = join(work, 'pad.wav');
-    // A, E, A, C#: a quiet major chord whose voices swell slowly out of step.
+    // A, E, A, C#: a quiet major chord whose voices swell slowly out of step, and nothing else.
     const tones: [number, number][] = [
       [110, 0.031],
       [164.81, 0.043],
@@ -288,45 +206,20 @@ async function main(): Promise<void> {
       [277.18, 0.071],
     ];
     const expr = tones.map(([f, lfo], i) => `(0.55+0.45*sin(2*PI*${lfo}*t+${i}))*sin(2*PI*${f}*t)`).join('+');
-    await run('ffmpeg', [
-      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=0.25*(${expr}):s=${RATE}:d=${total.toFixed(3)}`],
-      ...['-af', `lowpass=f=900,afade=t=in:d=3,afade=t=out:st=${(total - 4).toFixed(3)}:d=4`],
-      ...['-ac', '1', '-c:a', 'pcm_s16le', padWav],
-    ]);
-    const mix = join(work, 'mix.wav');
-    // the pad sits far below the voice
-    await run('sox', ['-m', '-v', '1', voice, '-v', '0.08', padWav, mix, 'norm', '-1']);
-
-    // 4. picture and sound together; moov first so playback can start at once
+    const total = table.seconds;
     mkdirSync(dirname(out), { recursive: true });
+    // moov first so playback can start at once
     await run('ffmpeg', [
-      ...['-v', 'error', '-y', '-framerate', String(FPS), '-i', join(work, 'frames', '%05d.png'), '-i', mix],
-      ...[
-        '-c:v',
-        'libx264',
-        '-profile:v',
-        'main',
-        '-pix_fmt',
-        'yuv420p',
-        '-preset',
-        'slow',
-        '-tune',
-        'animation',
-        '-crf',
-        '27',
-      ],
-      ...['-g', String(FPS * 4), '-c:a', 'aac', '-b:a', '80k', '-ar', String(RATE), '-ac', '1'],
+      ...['-v', 'error', '-y', '-framerate', String(FPS), '-i', join(work, 'frames', '%05d.png')],
+      ...['-f', 'lavfi', '-i', `aevalsrc=0.05*(${expr}):s=${RATE}:d=${total.toFixed(3)}`],
+      ...['-af', `lowpass=f=900,afade=t=in:d=3,afade=t=out:st=${(total - 5).toFixed(3)}:d=5`],
+      ...['-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'slow', '-tune', 'animation'],
+      ...['-crf', '28', '-g', String(FPS * 4)],
+      ...['-c:a', 'aac', '-b:a', '24k', '-ar', String(RATE), '-ac', '1'],
       ...['-movflags', '+faststart', '-shortest', out],
     ]);
-    writeFileSync(
-      join(work, 'timeline.json'),
-      JSON.stringify(
-        segments.map((s) => ({ key: s.key, seconds: s.frames / FPS })),
-        null,
-        1,
-      ),
-    );
-    console.log(`wrote ${out} (${total.toFixed(1)} s)`);
+    writeFileSync(cueFile, `${JSON.stringify(table, null, 1)}\n`);
+    console.log(`wrote ${out} (${total.toFixed(1)} s) and ${cueFile} (${table.cues.length} cues)`);
   } finally {
     if (!values.keep) rmSync(work, { recursive: true, force: true });
   }

@@ -6,11 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CueTable } from '../../../src/screens/video/cues.ts';
 
 export const LIMITS = {
-  bytes: 4_000_000,
-  minSeconds: 60,
-  maxSeconds: 120,
+  bytes: 3_000_000,
+  minSeconds: 120,
+  maxSeconds: 300,
   width: 640,
   height: 360,
   fps: [24, 25],
@@ -172,6 +173,20 @@ function audioConfig(buf: Buffer, esds: Box): AudioConfig {
   return { objectType, sampleRate, channels: bits(4) };
 }
 
+/** The cue table against the movie it belongs to: in order, apart, and inside the movie. */
+export function checkCues(table: CueTable, facts: MovieFacts): string[] {
+  const f: string[] = [];
+  if (Math.abs(table.seconds - facts.seconds) > 0.25)
+    f.push(`cue table is for ${table.seconds} s, the movie lasts ${facts.seconds.toFixed(2)} s`);
+  let last = 0;
+  for (const c of table.cues) {
+    if (!(c.start >= last && c.end > c.start)) f.push(`cue ${c.key} at ${c.start}–${c.end} s is out of order`);
+    if (c.end > facts.seconds + 0.01) f.push(`cue ${c.key} ends after the movie`);
+    last = c.end;
+  }
+  return f;
+}
+
 export function checkMovie(facts: MovieFacts): string[] {
   const f: string[] = [];
   const L = LIMITS;
@@ -218,7 +233,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(
       `audio ${a.codec} (object type 0x${a.objectType.toString(16)}), ${a.sampleRate} Hz, ${a.channels} channel(s), ${a.seconds.toFixed(2)} s`,
     );
-  const failures = checkMovie(facts);
+  const table = JSON.parse(readFileSync(join(root, 'src/screens/video/movie-cues.json'), 'utf8')) as CueTable;
+  console.log(`cue table: ${table.cues.length} cues over ${table.seconds} s`);
+  const failures = [...checkMovie(facts), ...checkCues(table, facts)];
   for (const x of failures) console.error(`FAIL ${x}`);
   console.log(failures.length === 0 ? 'movie: within limits' : `movie: ${failures.length} problem(s)`);
   process.exitCode = failures.length === 0 ? 0 : 1;

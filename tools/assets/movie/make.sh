@@ -1,12 +1,10 @@
 #!/usr/bin/env bash
-# Rebuilds public/files/movie.mp4 (title card, the sixteen steps with narration,
-# closing card), then checks it against what the app's player needs.
+# Rebuilds public/files/movie.mp4 (the instructions and the sixteen steps as
+# pictures without words, a calm closing picture, a quiet chord) and its cue
+# table src/screens/video/movie-cues.json, then checks both.
 #
-#   tools/assets/movie/make.sh           render, speak, encode, then check
-#   tools/assets/movie/make.sh --check   only check the committed file
-#
-# NARRATOR=espeak-ng tools/assets/movie/make.sh speaks with espeak-ng instead
-# of flite.
+#   tools/assets/movie/make.sh           render, encode, then check
+#   tools/assets/movie/make.sh --check   only check the committed files
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
@@ -15,9 +13,9 @@ cd "$root"
 case "${1:-}" in
   --check) ;;
   "")
-    for tool in rsvg-convert ffmpeg sox soxi "${NARRATOR:-flite}"; do
+    for tool in rsvg-convert ffmpeg; do
       command -v "$tool" >/dev/null || {
-        echo "make.sh: $tool is needed (Debian: librsvg2-bin, ffmpeg, sox, flite or espeak-ng)" >&2
+        echo "make.sh: $tool is needed (Debian: librsvg2-bin, ffmpeg)" >&2
         exit 1
       }
     done

@@ -1,0 +1,121 @@
+/**
+ * Keeps the movie's captions, voice and paused sign in step with its playback. The captions are text elements,
+ * one per cue, so every refresh writes them in the active language; this module only chooses which one shows
+ * and has the device say it. It holds no element: the movie's own events, heard at the document, name it.
+ */
+import { languageList, textRightToLeft } from '../../i18n/language-list';
+import { Settings } from '../../i18n/settings';
+import { Text } from '../../i18n/text';
+import type { Speech } from '../../platform/speech';
+import { type Cue, cueAt } from './cues';
+
+export const MOVIE_ID = 'startVideo';
+const CAPTIONS = 'movie-captions';
+const CURRENT = 'is-current';
+const PAUSED = 'is-paused';
+
+/** A catalog text as the characters a voice should say. */
+function plainText(html: string): string {
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  return (t.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The markup of the captions: one text element per cue, none showing until the movie says where it is. */
+export function captionsMarkup(cues: readonly Cue[]): string {
+  const lines = cues.map((c, i) => `<p class="text movie-caption" data-cue="${i}" data-text-key="${c.key}"></p>`);
+  return `<div id="${CAPTIONS}" class="movie-captions">${lines.join('')}</div>`;
+}
+
+/**
+ * Follows the movie on the page from now on. `speech` is the device's voice; `root` is the document (or a
+ * test's). Returns a function that stops following.
+ */
+export function followMovie(cues: readonly Cue[], speech: Speech, root: Document = document): () => void {
+  /** The cue showing, -1 for none; it belongs to the movie element now on the page. */
+  let shown = -1;
+
+  const movie = (): HTMLVideoElement | null => {
+    const el = root.getElementById(MOVIE_ID);
+    return el instanceof HTMLVideoElement ? el : null;
+  };
+
+  const say = (index: number) => {
+    const cue = cues[index];
+    if (!cue) {
+      speech.cancel();
+      return;
+    }
+    const tag = languageList.find((l) => l.code === Settings.activeLang)?.tag ?? 'en';
+    speech.say(plainText(Text.get(cue.key)), tag);
+  };
+
+  const show = (index: number) => {
+    shown = index;
+    const box = root.getElementById(CAPTIONS);
+    if (!box) return;
+    box.dir = textRightToLeft.includes(Settings.activeLang) ? 'rtl' : 'ltr';
+    for (const line of box.querySelectorAll<HTMLElement>('.movie-caption'))
+      line.classList.toggle(CURRENT, line.dataset.cue === String(index));
+  };
+
+  const setPaused = (video: HTMLVideoElement, paused: boolean) => video.parentElement?.classList.toggle(PAUSED, paused);
+
+  const onMedia = (event: Event) => {
+    const video = event.target;
+    if (!(video instanceof HTMLVideoElement) || video.id !== MOVIE_ID) return;
+    const index = cueAt(cues, video.currentTime);
+    switch (event.type) {
+      case 'play':
+        setPaused(video, false);
+        show(index);
+        // Resuming says the current caption again, from its beginning.
+        say(index);
+        return;
+      case 'pause':
+      case 'ended':
+        setPaused(video, true);
+        show(index);
+        speech.cancel();
+        return;
+      default:
+        // A new cue is said as it starts, cutting off the one before; a seek while paused only shows it.
+        if (index === shown) return;
+        show(index);
+        if (!video.paused) say(index);
+    }
+  };
+
+  const mediaEvents = ['loadedmetadata', 'timeupdate', 'seeked', 'play', 'pause', 'ended'];
+  // Media events do not bubble; the capture phase hears them at the document.
+  for (const type of mediaEvents) root.addEventListener(type, onMedia, true);
+
+  // A language change rewrites the captions through refresh; the voice starts the current one again in it.
+  const language = new MutationObserver(() => {
+    const video = movie();
+    if (!video) return;
+    show(cueAt(cues, video.currentTime));
+    if (!video.paused) say(shown);
+  });
+  language.observe(root.documentElement, { attributes: true, attributeFilter: ['lang'] });
+
+  // Every page load discards the movie, and with it what the voice was saying; a new movie starts afresh.
+  const pages = new MutationObserver(() => {
+    shown = -1;
+    speech.cancel();
+  });
+  const content = root.getElementById('content');
+  if (content) pages.observe(content, { childList: true });
+
+  const onVisibility = () => {
+    if (root.visibilityState === 'hidden') speech.cancel();
+  };
+  root.addEventListener('visibilitychange', onVisibility);
+
+  return () => {
+    for (const type of mediaEvents) root.removeEventListener(type, onMedia, true);
+    root.removeEventListener('visibilitychange', onVisibility);
+    language.disconnect();
+    pages.disconnect();
+  };
+}

@@ -1,0 +1,188 @@
+import { expect, type Page, test } from '@playwright/test';
+import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
+import Lang_en from '../../src/i18n/catalogs/en.json' with { type: 'json' };
+import Lang_fa from '../../src/i18n/catalogs/fa.json' with { type: 'json' };
+import Lang_ti from '../../src/i18n/catalogs/ti.json' with { type: 'json' };
+import movieCues from '../../src/screens/video/movie-cues.json' with { type: 'json' };
+import { chooseLanguage, openApp } from './app';
+import { sayingNow, speechLog, standInSpeech } from './speech';
+
+const video = (page: Page) => page.locator('#startVideo');
+const caption = (page: Page) => page.locator('.movie-caption.is-current');
+const cueOf = (key: string) => {
+  const cue = movieCues.cues.find((c) => c.key === key);
+  if (!cue) throw new Error(`no cue ${key}`);
+  return cue;
+};
+const STEP_5 = 'SELF_HELP_GUIDE-STEP-5';
+
+const state = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, ended: v.ended, time: v.currentTime }));
+
+async function openMovie(page: Page) {
+  await page.locator('.startpage-wrapper > .card[data-page="video"]').click();
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'video');
+  await expect.poll(async () => !(await state(page)).paused && (await state(page)).time > 0.1).toBe(true);
+}
+
+/** Jumps to `seconds` into the movie and waits until it plays on from there. */
+async function playFrom(page: Page, seconds: number) {
+  await video(page).evaluate((v: HTMLVideoElement, t) => {
+    v.currentTime = t;
+  }, seconds);
+  await expect.poll(async () => (await state(page)).time).toBeGreaterThan(seconds + 0.05);
+}
+
+test.describe('captions and voice in the active language', () => {
+  test.beforeEach(async ({ page }) => {
+    // Voices for English, Arabic and Persian; none for Tigrinya.
+    await standInSpeech(page, ['en-US', 'ar-SA', 'fa-IR']);
+  });
+
+  test('in Arabic a step shows and says its Arabic text; a switch to Farsi swaps both and leaves the movie be', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openMovie(page);
+    await chooseLanguage(page, 'ar');
+    const step = cueOf(STEP_5);
+    await playFrom(page, step.start + 0.3);
+    await expect(caption(page)).toHaveText(Lang_ar[STEP_5]);
+    await expect(caption(page)).toHaveAttribute('data-text-key', STEP_5);
+    expect(await caption(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await expect
+      .poll(() => sayingNow(page))
+      .toEqual({ type: 'speak', text: Lang_ar[STEP_5], lang: 'ar-SY', voice: 'ar-SA' });
+
+    const before = await state(page);
+    await chooseLanguage(page, 'fa');
+    await expect(caption(page)).toHaveText(Lang_fa[STEP_5]);
+    await expect
+      .poll(() => sayingNow(page))
+      .toEqual({ type: 'speak', text: Lang_fa[STEP_5], lang: 'fa', voice: 'fa-IR' });
+    const after = await state(page);
+    expect(after.paused).toBe(false);
+    expect(after.time).toBeGreaterThanOrEqual(before.time);
+    expect(after.time).toBeLessThan(before.time + 1.5);
+
+    // The next cue cuts the voice off and says its own text; nothing is ever queued behind another.
+    await playFrom(page, step.end - 0.3);
+    await expect(caption(page)).toHaveAttribute('data-text-key', 'SELF_HELP_GUIDE-STEP-6');
+    await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_fa['SELF_HELP_GUIDE-STEP-6']);
+    const log = await speechLog(page);
+    for (let i = 1; i < log.length; i++) expect([log[i - 1]?.type, log[i]?.type]).not.toEqual(['speak', 'speak']);
+  });
+
+  test('pausing stops the voice and shows the play sign; resuming says the caption again; leaving stops it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openMovie(page);
+    const sign = page.locator('.movie-paused-sign');
+    await expect(sign).toBeHidden();
+    await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_en['INSTRUCTIONS-1']);
+
+    await video(page).click();
+    expect((await state(page)).paused).toBe(true);
+    expect(await sayingNow(page)).toBeNull();
+    await expect(sign).toBeVisible();
+    // The sign is no control of its own: a tap on it reaches the movie.
+    await sign.click({ force: true });
+    expect((await state(page)).paused).toBe(false);
+    await expect(sign).toBeHidden();
+    await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_en['INSTRUCTIONS-1']);
+
+    await page.locator('.title-back-btn').click();
+    await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+    expect(await sayingNow(page)).toBeNull();
+  });
+
+  test('at the end the play sign lies over the closing picture; playing again starts over, caption and voice', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openMovie(page);
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration - 0.5;
+    });
+    await expect.poll(async () => (await state(page)).ended, { timeout: 5000 }).toBe(true);
+    await expect(page.locator('.movie-paused-sign')).toBeVisible();
+    await expect(caption(page)).toHaveCount(0);
+    expect(await sayingNow(page)).toBeNull();
+
+    await video(page).click();
+    await expect(caption(page)).toHaveAttribute('data-text-key', 'INSTRUCTIONS-1');
+    await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_en['INSTRUCTIONS-1']);
+  });
+
+  test('a language without a voice still has its captions and says nothing', async ({ page }) => {
+    await openApp(page);
+    await openMovie(page);
+    await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_en['INSTRUCTIONS-1']);
+    const heard = (await speechLog(page)).length;
+    await chooseLanguage(page, 'ti');
+    await expect(caption(page)).toHaveText(Lang_ti['INSTRUCTIONS-1']);
+    // The English voice stops and no other takes its place, at the switch or at the next cue.
+    await expect.poll(() => sayingNow(page)).toBeNull();
+    const step = cueOf(STEP_5);
+    await playFrom(page, step.start + 0.3);
+    await expect(caption(page)).toHaveText(Lang_ti[STEP_5]);
+    await page.waitForTimeout(300);
+    expect((await speechLog(page)).slice(heard).filter((e) => e.type === 'speak')).toEqual([]);
+    expect((await state(page)).paused).toBe(false);
+  });
+});
+
+/** WCAG contrast of two sRGB colours given as [r, g, b] in 0–255. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r = 0, g = 0, bl = 0] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 640, height: 360 },
+  { width: 568, height: 320 },
+  { width: 1024, height: 768 },
+]) {
+  test(`at ${size.width} × ${size.height} the caption is legible and clear of the figure`, async ({ page }) => {
+    await openApp(page, size);
+    await openMovie(page);
+    await chooseLanguage(page, 'fr');
+    // The longest caption of all the catalogs.
+    await playFrom(page, cueOf('INSTRUCTIONS-5').start + 0.3);
+    await expect(caption(page)).toBeVisible();
+    const m = await page.evaluate(() => {
+      const v = document.getElementById('startVideo') as HTMLVideoElement;
+      const c = document.querySelector('.movie-caption.is-current') as HTMLElement;
+      const box = v.getBoundingClientRect();
+      const scale = Math.min(box.width / v.videoWidth, box.height / v.videoHeight);
+      const picture = { top: box.top + (box.height - v.videoHeight * scale) / 2, height: v.videoHeight * scale };
+      const style = getComputedStyle(c);
+      const rgb = (s: string) => (s.match(/[\d.]+/g) ?? []).map(Number);
+      return {
+        picture,
+        caption: c.getBoundingClientRect(),
+        fontSize: parseFloat(style.fontSize),
+        color: rgb(style.color),
+        backdrop: rgb(style.backgroundColor),
+      };
+    });
+    expect(m.fontSize).toBeGreaterThanOrEqual(16);
+    // The movie draws its figure in the top 61 % of each frame (220 of 360 rows).
+    expect(m.caption.top).toBeGreaterThanOrEqual(m.picture.top + m.picture.height * (220 / 360) - 0.5);
+    expect(m.caption.bottom).toBeLessThanOrEqual(size.height);
+    // The backdrop is translucent: take it over the movie's light ground, the lighter case.
+    const [r = 0, g = 0, b = 0, alpha = 1] = m.backdrop;
+    const ground = [0xee, 0xf3, 0xf5];
+    const seen = [r, g, b].map((v, i) => v * alpha + (ground[i] ?? 0) * (1 - alpha));
+    expect(contrast(m.color, seen)).toBeGreaterThanOrEqual(4.5);
+  });
+}
