@@ -59,8 +59,8 @@ function publicFiles(root: string): BuiltFile[] {
     });
 }
 
-/** A module that only the native runtime's packages make up, such as the in-app browser tab. */
-const isNativeModule = (id: string) => id.replaceAll('\\', '/').includes('/node_modules/@capacitor/');
+/** A module that only the native runtime's packages make up, such as the in-app browser tab or the speech engine. */
+const isNativeModule = (id: string) => /\/node_modules\/@capacitor(-community)?\//.test(id.replaceAll('\\', '/'));
 
 /** `entry` is the worker's source; the output is a classic script, so it must not import other chunks. */
 export function serviceWorker(entry: string): Plugin {

@@ -186,3 +186,38 @@ for (const size of [
     expect(contrast(m.color, seen)).toBeGreaterThanOrEqual(4.5);
   });
 }
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the movie plays offline with its captions and voice', async ({ page, context, request }) => {
+    await standInSpeech(page, ['ar-SA']);
+    const size = Number((await request.head('/files/movie.mp4')).headers()['content-length']);
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    await openMovie(page);
+    // The movie is kept the first time it plays.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) {
+              const kept = await (await caches.open(name)).match('/files/movie.mp4');
+              if (kept) return (await kept.blob()).size;
+            }
+            return 0;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(size);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 10_000 });
+    await openMovie(page);
+    await chooseLanguage(page, 'ar');
+    await playFrom(page, cueOf(STEP_5).start + 0.3);
+    await expect(caption(page)).toHaveText(Lang_ar[STEP_5]);
+    await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_ar[STEP_5]);
+  });
+});

@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { languageList } from '../../src/i18n/language-list';
+import { loadCatalogs, Text } from '../../src/i18n/text';
+import { type Cue, cueAt } from '../../src/screens/video/cues';
+import movieCues from '../../src/screens/video/movie-cues.json';
+import { videoBody } from '../../src/screens/video/video';
+import { readMovie } from '../../tools/assets/movie/check';
+import { spokenSeconds } from '../../tools/assets/movie/spoken-length';
+
+const movieSeconds = readMovie(readFileSync(path.resolve(import.meta.dirname, '../../public/files/movie.mp4'))).seconds;
+const ORDER = [
+  ...[1, 2, 3, 4, 5].map((n) => `INSTRUCTIONS-${n}`),
+  ...Array.from({ length: 16 }, (_, i) => `SELF_HELP_GUIDE-STEP-${i + 1}`),
+];
+
+beforeAll(async () => {
+  await loadCatalogs();
+});
+
+describe('the cue table', () => {
+  it('shows the five instructions and the sixteen steps in order, inside the movie, one after another', () => {
+    const cues: readonly Cue[] = movieCues.cues;
+    expect(cues.map((c) => c.key)).toEqual(ORDER);
+    expect(movieCues.seconds).toBeCloseTo(movieSeconds, 1);
+    let last = 0;
+    for (const c of cues) {
+      expect(c.start, c.key).toBeGreaterThanOrEqual(last);
+      expect(c.end, c.key).toBeGreaterThan(c.start);
+      last = c.end;
+    }
+    // The closing picture follows the last words.
+    expect(last).toBeLessThan(movieSeconds - 3);
+  });
+
+  it.each([
+    [-0.1, -1],
+    [0, 0],
+    [movieCues.cues[0]?.end ?? 0, 1],
+    [(movieCues.cues[4]?.end ?? 0) - 0.01, 4],
+    [movieCues.cues[20]?.end ?? 0, -1],
+    [movieSeconds, -1],
+  ])('at %s s the cue showing is %i', (time, index) => {
+    expect(cueAt(movieCues.cues, time)).toBe(index);
+  });
+});
+
+describe.each(languageList.map((l) => [l.code]))('the captions in %s', (code) => {
+  it('are the catalog texts of the cues, in order, each with the time its voice needs', () => {
+    document.body.innerHTML = `<div id="content">${videoBody()}</div>`;
+    Text.updateLanguage(code);
+    Text.refresh();
+    const lines = [...document.querySelectorAll<HTMLElement>('.movie-caption')];
+    const catalog = Text.languages[code] ?? {};
+    expect(lines.map((l) => l.dataset.textKey)).toEqual(ORDER);
+    for (const [i, line] of lines.entries()) {
+      const key = ORDER[i] ?? '';
+      expect(line.innerHTML, key).toBe(catalog[key]);
+      expect(line.textContent?.trim(), key).not.toBe('');
+      const cue = movieCues.cues[i] as Cue;
+      expect(cue.end - cue.start, `${key}: rebuild the movie with tools/assets/movie/make.sh`).toBeGreaterThanOrEqual(
+        spokenSeconds(line.textContent ?? '') + 1,
+      );
+    }
+  });
+});
+
+describe('the spoken length of a caption', () => {
+  it.each([
+    ['an alphabet, by letters', 'Tap gently on the top of your head.', 3.2],
+    ['Han, by characters', '拍打头顶。', 1.5],
+    ['Ethiopic, by letters', 'ርእስኹም ሃርሙ።', 2.0],
+    ['Arabic script, by letters', 'ربِّت على رأسك.', 2.0],
+  ])('%s', (_, text, seconds) => {
+    expect(spokenSeconds(text)).toBeCloseTo(seconds, 0);
+  });
+
+  it('grows with every sentence and clause', () => {
+    expect(spokenSeconds('a, b. c')).toBeGreaterThan(spokenSeconds('a b c') + 0.5);
+  });
+});
