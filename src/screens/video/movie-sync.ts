@@ -72,6 +72,10 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
         // Resuming says the current caption again, from its beginning.
         say(index);
         return;
+      case 'canplaythrough':
+        // Still paused once it could play through: the platform held the automatic start back.
+        setPaused(video, video.paused);
+        return;
       case 'pause':
       case 'ended':
         setPaused(video, true);
@@ -86,7 +90,7 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
     }
   };
 
-  const mediaEvents = ['loadedmetadata', 'timeupdate', 'seeked', 'play', 'pause', 'ended'];
+  const mediaEvents = ['loadedmetadata', 'canplaythrough', 'timeupdate', 'seeked', 'play', 'pause', 'ended'];
   // Media events do not bubble; the capture phase hears them at the document.
   for (const type of mediaEvents) root.addEventListener(type, onMedia, true);
 
