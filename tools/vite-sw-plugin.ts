@@ -60,7 +60,8 @@ function publicFiles(root: string): BuiltFile[] {
 }
 
 /** A module that only the native runtime's packages make up, such as the in-app browser tab or the speech engine. */
-const isNativeModule = (id: string) => /\/node_modules\/@capacitor(-community)?\//.test(id.replaceAll('\\', '/'));
+export const isNativeModule = (id: string) =>
+  /\/node_modules\/@capacitor(-community)?\//.test(id.replaceAll('\\', '/'));
 
 /** `entry` is the worker's source; the output is a classic script, so it must not import other chunks. */
 export function serviceWorker(entry: string): Plugin {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchLanguage, type NativeTts, nativeSpeech, webSpeech } from '../../src/platform/speech';
+import { isNativeModule } from '../../tools/vite-sw-plugin';
 
 const pluginLoaded = vi.fn();
 const pluginSpeak = vi.fn(async () => {});
@@ -150,5 +151,16 @@ describe('the device voice', () => {
       expect(pluginSpeak).toHaveBeenCalledWith({ text: 'Hello', lang: 'en-US', rate: 0.9, queueStrategy: 0 }),
     );
     expect(pluginLoaded).toHaveBeenCalled();
+  });
+});
+
+describe("the native plugins' code", () => {
+  it.each([
+    ['/app/node_modules/@capacitor-community/text-to-speech/dist/esm/index.js', true],
+    ['C:\\app\\node_modules\\@capacitor\\browser\\dist\\esm\\web.js', true],
+    ['/app/node_modules/@capacitor-communityish/x/index.js', false],
+    ['/app/src/platform/speech.ts', false],
+  ])('%s is left out of the precache: %s', (id, native) => {
+    expect(isNativeModule(id)).toBe(native);
   });
 });

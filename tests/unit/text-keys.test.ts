@@ -22,7 +22,7 @@ const places: [string, () => Promise<string>, number][] = [
   ['the side menu', async () => menuMarkup(), 6],
   ['home', () => pageTemplate('home'), 9],
   ['tapping', () => pageTemplate('tapping'), 26],
-  ['video', () => pageTemplate('video'), 3],
+  ['video', () => pageTemplate('video'), 24],
   ['about', () => pageTemplate('about'), 50],
   ['feedback', () => pageTemplate('feedback'), 35],
 ];
