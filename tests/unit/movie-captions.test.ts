@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadCatalogs } from '../../src/i18n/catalog-loading';
 import { languageList } from '../../src/i18n/language-list';
-import { loadCatalogs, Text } from '../../src/i18n/text';
+import { Text } from '../../src/i18n/text';
 import { type Cue, cueAt } from '../../src/screens/video/cues';
 import movieCues from '../../src/screens/video/movie-cues.json';
 import { videoBody } from '../../src/screens/video/video';
