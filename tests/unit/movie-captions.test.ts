@@ -60,8 +60,10 @@ describe.each(languageList.map((l) => [l.code]))('the captions in %s', (code) =>
       expect(line.innerHTML, key).toBe(catalog[key]);
       expect(line.textContent?.trim(), key).not.toBe('');
       const cue = movieCues.cues[i] as Cue;
+      // Half a second of quiet before the next cue; the build leaves two, so a slightly longer translation
+      // does not need a new movie at once.
       expect(cue.end - cue.start, `${key}: rebuild the movie with tools/assets/movie/make.sh`).toBeGreaterThanOrEqual(
-        spokenSeconds(line.textContent ?? '') + 1,
+        spokenSeconds(line.textContent ?? '') + 0.5,
       );
     }
   });

@@ -24,7 +24,7 @@ const FRAME = 1 / FPS;
 const RATE = 48000;
 const FADE = 0.4;
 /** Room around the words: the first picture settles before the voice is heard to its end, and a breath after. */
-const MARGIN = 1.6;
+const MARGIN = 2;
 /** Long enough for a few taps even where every language is brief. */
 const MIN_SEGMENT = 6;
 const CLOSING = 7;
