@@ -7,6 +7,12 @@ export async function openApp(page: Page, size?: { width: number; height: number
   await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
 }
 
+/** Taps the home page's card for a screen and waits until that screen is shown. */
+export async function openFromHome(page: Page, name: string): Promise<void> {
+  await page.locator(`.startpage-wrapper > .card[data-page="${name}"]`).click();
+  await expect(page.locator('#content')).toHaveAttribute('data-page', name);
+}
+
 /** Opens the side menu by a mouse drag from the left edge, as a swipe would. */
 export async function swipeMenuOpen(page: Page): Promise<void> {
   const { height } = page.viewportSize() ?? { height: 640 };
@@ -89,4 +95,17 @@ export async function countLoads(page: Page): Promise<() => Promise<number>> {
     });
   });
   return () => page.evaluate(() => (globalThis as unknown as { __loads: { loads: number } }).__loads.loads);
+}
+
+/** Refuses every request that would leave the app's own host, and records its address. */
+export async function keepRequestsHome(page: Page): Promise<string[]> {
+  const left: string[] = [];
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      left.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return left;
 }

@@ -1,10 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, nextFrames, openApp } from './app';
+import { chooseLanguage, keepRequestsHome, nextFrames, openApp, openFromHome } from './app';
 
-async function openAbout(page: Page) {
-  await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
-  await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
-}
+const openAbout = (page: Page) => openFromHome(page, 'about');
 
 const symptoms = (page: Page) => page.locator('ul.symptoms > li');
 
@@ -18,14 +15,7 @@ async function observeOutside(page: Page) {
       return null;
     };
   });
-  const left: string[] = [];
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      left.push(route.request().url());
-      return route.abort();
-    },
-  );
+  const left = await keepRequestsHome(page);
   return {
     opened: () => page.evaluate(() => (globalThis as unknown as { __opened: unknown[][] }).__opened),
     left,

@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, openApp } from './app';
+import { chooseLanguage, openApp, openFromHome } from './app';
 
-async function openGuide(page: Page) {
-  await page.locator('.startpage-wrapper > .card[data-page="tapping"]').click();
-  await expect(page.locator('#content')).toHaveAttribute('data-page', 'tapping');
-}
+const openGuide = (page: Page) => openFromHome(page, 'tapping');
 
 /** Each cell's box, its picture's and number's boxes, and the step it shows, row by row. */
 const gridGeometry = (page: Page) =>

@@ -4,7 +4,7 @@ import Lang_en from '../../src/i18n/catalogs/en.json' with { type: 'json' };
 import Lang_fa from '../../src/i18n/catalogs/fa.json' with { type: 'json' };
 import Lang_ti from '../../src/i18n/catalogs/ti.json' with { type: 'json' };
 import movieCues from '../../src/screens/video/movie-cues.json' with { type: 'json' };
-import { chooseLanguage, openApp } from './app';
+import { chooseLanguage, openApp, openFromHome } from './app';
 import { sayingNow, speechLog, standInSpeech } from './speech';
 
 const video = (page: Page) => page.locator('#startVideo');
@@ -20,8 +20,7 @@ const state = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, ended: v.ended, time: v.currentTime }));
 
 async function openMovie(page: Page) {
-  await page.locator('.startpage-wrapper > .card[data-page="video"]').click();
-  await expect(page.locator('#content')).toHaveAttribute('data-page', 'video');
+  await openFromHome(page, 'video');
   await expect.poll(async () => !(await state(page)).paused && (await state(page)).time > 0.1).toBe(true);
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, nextFrames, openApp, swipeMenuOpen } from './app';
+import { chooseLanguage, nextFrames, openApp, openFromHome, swipeMenuOpen } from './app';
 
 const video = (page: Page) => page.locator('#startVideo');
 
@@ -13,10 +13,7 @@ const state = (page: Page) =>
     marked: v.dataset.seen === 'yes',
   }));
 
-async function openMovie(page: Page) {
-  await page.locator('.startpage-wrapper > .card[data-page="video"]').click();
-  await expect(page.locator('#content')).toHaveAttribute('data-page', 'video');
-}
+const openMovie = (page: Page) => openFromHome(page, 'video');
 
 /** Waits until the movie plays and its position has moved past `after` seconds. */
 async function playingPast(page: Page, after: number) {

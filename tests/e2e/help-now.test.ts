@@ -1,26 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, openApp } from './app';
+import { chooseLanguage, keepRequestsHome, openApp, openFromHome } from './app';
 
-async function openAbout(page: Page) {
-  await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
-  await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
-}
+const openAbout = (page: Page) => openFromHome(page, 'about');
 
 const call = (page: Page) => page.locator('#help-now-call');
 const country = (page: Page) => page.locator('#help-now-country');
-
-/** Every request that would leave the app's own host is refused and recorded. */
-async function keepRequestsHome(page: Page): Promise<string[]> {
-  const left: string[] = [];
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      left.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return left;
-}
 
 test.describe('with a device in Syria', () => {
   test.use({ locale: 'ar-SY' });
