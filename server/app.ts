@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Config } from './config.ts';
-import { contactFields, exceedsLimit, fieldLimits, isFormContentType, parseContactForm } from './form.ts';
+import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
 import { serveStatic } from './static-files.ts';
@@ -190,6 +190,10 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       subject: form.subject ?? '',
       message: form.message ?? '',
     };
+    if (isBlank(message.message)) {
+      fail(res, 400, 'message is empty');
+      return;
+    }
     for (const [field, limit] of Object.entries(fieldLimits)) {
       if (exceedsLimit(message[field as keyof typeof fieldLimits], limit)) {
         fail(res, 413, `${field} is longer than ${limit} characters`);

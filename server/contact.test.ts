@@ -65,6 +65,13 @@ describe('contact endpoint', () => {
     { label: 'subject too long', status: 413, body: contactBody({ subject: big(301) }), error: /subject/ },
     { label: 'message too long', status: 413, body: contactBody({ message: big(20_001) }), error: /message/ },
     { label: 'body over 256 KB', status: 413, body: contactBody({ message: big(256 * 1024) }) },
+    { label: 'empty message', status: 400, body: contactBody({ message: '' }), error: /message/ },
+    {
+      label: 'message of white space only',
+      status: 400,
+      body: contactBody({ message: ' \r\n\t\u00a0\u3000\u2028 ' }),
+      error: /message/,
+    },
     {
       label: 'foreign origin',
       status: 403,
@@ -141,10 +148,10 @@ describe('contact endpoint', () => {
     expect(logged).toMatch(new RegExp(`POST ${contactPath.replaceAll('.', '\\.')} 200 [\\d.]+ms`));
   });
 
-  it('accepts all-empty values and values exactly at the limits, counting characters not UTF-16 units', async () => {
-    const empty = await postContact(svc.url, `hdnAction=contactUs&name=&email=&subject=&message=&token=${goodToken}`);
+  it('accepts empty name, email and subject and values exactly at the limits, counting characters', async () => {
+    const empty = await postContact(svc.url, `hdnAction=contactUs&name=&email=&subject=&message=.&token=${goodToken}`);
     expect(empty.status).toBe(200);
-    expect(svc.store.all().at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '' });
+    expect(svc.store.all().at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '.' });
 
     const atLimit = {
       name: '😀'.repeat(200),
