@@ -5,6 +5,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { peerOf, proxyList } from './client-address.ts';
 import type { Config } from './config.ts';
 import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
 import { RateLimiter } from './rate-limit.ts';
@@ -46,25 +47,14 @@ function tokenMatches(given: string | undefined, expected: Buffer): boolean {
   return given !== undefined && timingSafeEqual(digest(given), expected);
 }
 
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    // The trusted proxy appends the address it saw to whatever the sender wrote, so only the last entry counts.
-    const forwarded = req.headers['x-forwarded-for'];
-    const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').at(-1)?.trim();
-    if (last) return last;
-  }
-  const address = req.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
-function isOwnOrigin(origin: string, req: IncomingMessage, trustProxy: boolean): boolean {
+function isOwnOrigin(origin: string, req: IncomingMessage, viaProxy: boolean): boolean {
   let url: URL;
   try {
     url = new URL(origin);
   } catch {
     return false;
   }
-  const forwardedProto = trustProxy
+  const forwardedProto = viaProxy
     ? String(req.headers['x-forwarded-proto'] ?? '')
         .split(',')[0]
         ?.trim()
@@ -113,6 +103,7 @@ function loggablePath(url: string | undefined): string {
 export function createApp({ config, store, log = () => {}, now = Date.now }: AppOptions): http.Server {
   const expectedToken = digest(config.contactToken);
   const allowedOrigins = new Set(config.allowedOrigins);
+  const proxies = proxyList(config.trustProxy);
   const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now);
   let active = 0;
 
@@ -140,12 +131,13 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       fail(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
       return;
     }
-    if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, config.trustProxy)) {
+    const peer = peerOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
+    if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, peer.viaProxy)) {
       fail(res, 403, 'origin not allowed');
       return;
     }
     // Counted before the token is checked, so the limit also slows down guessing it.
-    const rate = limiter.take(clientAddress(req, config.trustProxy));
+    const rate = limiter.take(peer.address);
     if (!rate.allowed) {
       fail(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
       return;

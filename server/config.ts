@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
+import { isAddressOrRange } from './client-address.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,7 +22,8 @@ export interface Config {
   ratePerMinute: number;
   ratePerDay: number;
   maxConcurrent: number;
-  trustProxy: boolean;
+  /** Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: readonly string[];
   /** Whole request, headers and body, must arrive within this (node's `server.requestTimeout`). */
   requestTimeoutMs: number;
   /** Headers must arrive within this (node's `server.headersTimeout`). */
@@ -48,11 +50,27 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw || ['0', 'off', 'false', 'no'].includes(raw)) return false;
-  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
-  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+function list(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function proxies(env: Env): string[] {
+  const name = 'VELNARA_TRUST_PROXY';
+  const entries = list(env, name) ?? [];
+  if (entries.length === 1 && ['0', 'off', 'false', 'no'].includes(entries[0]?.toLowerCase() ?? '')) return [];
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `${name} lists the proxies' addresses or CIDR ranges (such as 10.0.0.5 or fd00::/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function filePath(env: Env, name: string, fallbackFromRoot: string): string {
@@ -61,13 +79,8 @@ function filePath(env: Env, name: string, fallbackFromRoot: string): string {
 }
 
 function origins(env: Env): string[] {
-  const raw = env.VELNARA_ALLOWED_ORIGINS;
-  if (raw === undefined) return [...defaultAllowedOrigins];
   // Origins are compared as the browser sends them: scheme://host[:port], no trailing slash.
-  return raw
-    .split(',')
-    .map((entry) => entry.trim().replace(/\/+$/, ''))
-    .filter((entry) => entry !== '');
+  return (list(env, 'VELNARA_ALLOWED_ORIGINS') ?? defaultAllowedOrigins).map((entry) => entry.replace(/\/+$/, ''));
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -87,7 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
     ratePerMinute: integer(env, 'VELNARA_RATE_PER_MINUTE', 10, 1, 1_000_000),
     ratePerDay: integer(env, 'VELNARA_RATE_PER_DAY', 200, 1, 100_000_000),
     maxConcurrent: integer(env, 'VELNARA_MAX_CONCURRENT', 64, 1, 100_000),
-    trustProxy: flag(env, 'VELNARA_TRUST_PROXY'),
+    trustProxy: proxies(env),
     requestTimeoutMs,
     headersTimeoutMs,
   };

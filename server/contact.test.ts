@@ -1,6 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerOf, proxyList } from './client-address.ts';
 import {
   contactBody,
   contactPath,
@@ -218,6 +219,23 @@ describe('cross-origin use', () => {
   });
 });
 
+describe('the sender of a request', () => {
+  const proxies = proxyList(['192.0.2.10', '10.0.0.0/8', 'fd00::/8']);
+  it.each([
+    ['a direct peer, header ignored', '198.51.100.1', '203.0.113.1', '198.51.100.1', false],
+    ['a dual-stack peer', '::ffff:198.51.100.1', undefined, '198.51.100.1', false],
+    ['a named proxy', '192.0.2.10', '203.0.113.1', '203.0.113.1', true],
+    ['the last entry counts', '192.0.2.10', '1.1.1.1, 203.0.113.1', '203.0.113.1', true],
+    ['proxies in a row', '10.1.2.3', '203.0.113.1, 10.0.0.7, fd00::1', '203.0.113.1', true],
+    ['several headers', '192.0.2.10', ['1.1.1.1', '203.0.113.2'], '203.0.113.2', true],
+    ['a proxy without the header', '192.0.2.10', undefined, '192.0.2.10', true],
+    ['an entry that is no address', '192.0.2.10', '203.0.113.1, unknown', '192.0.2.10', true],
+    ['only proxies', '192.0.2.10', '10.0.0.1', '10.0.0.1', true],
+  ] as const)('%s', (_label, remote, forwarded, address, viaProxy) => {
+    expect(peerOf(remote, forwarded as string | string[] | undefined, proxies)).toEqual({ address, viaProxy });
+  });
+});
+
 describe('abuse limits', () => {
   it('limits each client per minute and per day, with Retry-After in seconds', async () => {
     let now = Date.UTC(2030, 0, 1);
@@ -247,20 +265,32 @@ describe('abuse limits', () => {
     }
   });
 
-  it('takes the client from the entry the trusted proxy appended, and only when trusting one', async () => {
-    for (const trustProxy of [false, true]) {
-      const svc = await startTestService({ ratePerMinute: 1, trustProxy });
+  it('reads X-Forwarded-For only from the named proxies', async () => {
+    const cases: { trustProxy: string[]; from: string; escapes: boolean }[] = [
+      { trustProxy: [], from: '127.0.0.1', escapes: false },
+      { trustProxy: ['10.0.0.0/8', '::1'], from: '127.0.0.1', escapes: false },
+      { trustProxy: ['127.0.0.2'], from: '127.0.0.1', escapes: false },
+      { trustProxy: ['127.0.0.2'], from: '127.0.0.2', escapes: true },
+      { trustProxy: ['127.0.0.0/30'], from: '127.0.0.3', escapes: true },
+    ];
+    for (const c of cases) {
+      const svc = await startTestService({ ratePerMinute: 1, trustProxy: c.trustProxy });
       try {
         // A sender may write any entries of its own in front; a fresh one each time must not escape the limit.
         let spoofed = 0;
-        const from = (address: string) =>
-          postContact(svc.url, contactBody(), {
-            ...formHeaders,
-            'X-Forwarded-For': `10.9.9.${++spoofed}, ${address}`,
+        const post = (forwarded: string) =>
+          send(svc.url, contactPath, {
+            method: 'POST',
+            headers: { ...formHeaders, 'X-Forwarded-For': `10.9.9.${++spoofed}, ${forwarded}` },
+            body: contactBody(),
+            localAddress: c.from,
           });
-        expect((await from('203.0.113.7')).status).toBe(200);
-        expect((await from('203.0.113.8')).status).toBe(trustProxy ? 200 : 429);
-        expect((await from('203.0.113.7')).status).toBe(429);
+        const label = JSON.stringify(c);
+        expect((await post('203.0.113.7')).status, label).toBe(200);
+        expect((await post('203.0.113.8')).status, label).toBe(c.escapes ? 200 : 429);
+        expect((await post('203.0.113.7')).status, label).toBe(429);
+        // A second named proxy in the chain is passed over: the sender is the address before it.
+        expect((await post(`203.0.113.8, ${c.from}`)).status, label).toBe(429);
       } finally {
         await svc.stop();
       }

@@ -53,20 +53,21 @@ describe('settings', () => {
       ratePerMinute: 10,
       ratePerDay: 200,
       maxConcurrent: 64,
-      trustProxy: false,
+      trustProxy: [],
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
     });
   });
 
   it('reads the environment', () => {
+    expect(loadConfig({ VELNARA_TRUST_PROXY: 'off' }).trustProxy).toEqual([]);
     const config = loadConfig({
       VELNARA_PORT: '0',
       VELNARA_DB: '/var/inbox/x.sqlite',
       VELNARA_CONTACT_TOKEN: 'other',
       VELNARA_ALLOWED_ORIGINS: ' https://app.example/ ,capacitor://localhost,,',
       VELNARA_RATE_PER_MINUTE: '2',
-      VELNARA_TRUST_PROXY: 'on',
+      VELNARA_TRUST_PROXY: ' 10.0.0.5, fd00::/8 ,',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -74,7 +75,7 @@ describe('settings', () => {
       contactToken: 'other',
       allowedOrigins: ['https://app.example', 'capacitor://localhost'],
       ratePerMinute: 2,
-      trustProxy: true,
+      trustProxy: ['10.0.0.5', 'fd00::/8'],
     });
   });
 
@@ -83,7 +84,9 @@ describe('settings', () => {
     ['VELNARA_PORT', '70000'],
     ['VELNARA_RATE_PER_DAY', '0'],
     ['VELNARA_MAX_CONCURRENT', '-1'],
-    ['VELNARA_TRUST_PROXY', 'maybe'],
+    ['VELNARA_TRUST_PROXY', 'on'],
+    ['VELNARA_TRUST_PROXY', '10.0.0.0/33'],
+    ['VELNARA_TRUST_PROXY', '10.0.0.5, proxy.example'],
     ['VELNARA_HEADERS_TIMEOUT_MS', '999999'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
