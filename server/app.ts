@@ -1,5 +1,5 @@
 /**
- * The HTTP side: the contact endpoint and the built app, behind a concurrency cap.
+ * The HTTP side: the contact endpoint and the built app, each behind a concurrency cap of its own.
  * Log lines name method, path, status and duration only: messages, addresses and the
  * token never reach a log.
  */
@@ -8,6 +8,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { peerOf, proxyList } from './client-address.ts';
 import type { Config } from './config.ts';
 import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
+import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
 import { serveStatic } from './static-files.ts';
@@ -38,6 +39,10 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
 const fail = (res: ServerResponse, status: number, error: string, headers?: Record<string, string>) =>
   sendJson(res, status, { error }, headers);
 
+/** A refusal before the body is read closes the connection, so a slow sender cannot keep it open by trickling. */
+const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}) =>
+  fail(res, status, error, res.req.complete ? headers : { ...headers, Connection: 'close' });
+
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
 }
@@ -63,10 +68,13 @@ function isOwnOrigin(origin: string, req: IncomingMessage, viaProxy: boolean): b
   return url.protocol === scheme && url.host === req.headers.host && url.origin === origin;
 }
 
-type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'gone' };
+type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'late' } | { kind: 'gone' };
 
-/** Reads the body up to `limit` bytes; an oversized one is answered early and drained or cut off. */
-function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+/**
+ * Reads the body up to `limit` bytes within `deadlineMs`; an oversized one is answered early and drained or cut
+ * off, a slow one answered 'late' so it cannot hold its slot for long.
+ */
+function readBody(req: IncomingMessage, limit: number, deadlineMs: number): Promise<Body> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -74,9 +82,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
     const settle = (body: Body) => {
       if (!settled) {
         settled = true;
+        clearTimeout(deadline);
         resolve(body);
       }
     };
+    const deadline = setTimeout(() => settle({ kind: 'late' }), deadlineMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > drainLimitBytes) req.destroy();
@@ -104,14 +114,36 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
   const expectedToken = digest(config.contactToken);
   const allowedOrigins = new Set(config.allowedOrigins);
   const proxies = proxyList(config.trustProxy);
-  const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now);
-  let active = 0;
+  const knownHost = hostMatcher(config.hosts);
+  const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now, config.rateMaxSenders);
+  // Contact requests and file requests have slots of their own, so a flood of slow posts cannot stop the app
+  // from loading; each sender holds only a few of the contact slots.
+  const slots = { contact: 0, files: 0 };
+  const sendersInFlight = new Map<string, number>();
 
-  async function handleContact(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Set before any refusal, so the packaged app sees the refusal rather than a network error. */
+  function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
+    if (origin !== undefined && allowedOrigins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+  }
+
+  /** Counts one request of `sender` until its answer is done; false when the sender has too many under way. */
+  function enterSender(sender: string, res: ServerResponse): boolean {
+    const inFlight = sendersInFlight.get(sender) ?? 0;
+    if (inFlight >= config.maxConcurrentPerSender) return false;
+    sendersInFlight.set(sender, inFlight + 1);
+    res.on('close', () => {
+      const left = (sendersInFlight.get(sender) ?? 1) - 1;
+      if (left > 0) sendersInFlight.set(sender, left);
+      else sendersInFlight.delete(sender);
+    });
+    return true;
+  }
+
+  async function handleContact(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
     const crossOriginAllowed = origin !== undefined && allowedOrigins.has(origin);
-    if (crossOriginAllowed) res.setHeader('Access-Control-Allow-Origin', origin);
 
     if (req.method === 'OPTIONS') {
       if (origin !== undefined && !crossOriginAllowed) {
@@ -136,10 +168,14 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       fail(res, 403, 'origin not allowed');
       return;
     }
+    if (!enterSender(peer.address, res)) {
+      refuse(res, 429, 'too many messages under way, try again shortly', { 'Retry-After': '1' });
+      return;
+    }
     // Counted before the token is checked, so the limit also slows down guessing it.
     const rate = limiter.take(peer.address);
     if (!rate.allowed) {
-      fail(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
+      refuse(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
       return;
     }
     if (!isFormContentType(req.headers['content-type'])) {
@@ -151,8 +187,13 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       fail(res, 413, 'body too large', declared > drainLimitBytes ? { Connection: 'close' } : {});
       return;
     }
-    const body = await readBody(req, maxBodyBytes);
+    const body = await readBody(req, maxBodyBytes, config.bodyTimeoutMs);
     if (body.kind === 'gone') return;
+    if (body.kind === 'late') {
+      res.once('finish', () => req.destroy());
+      fail(res, 408, 'the message took too long to arrive', { Connection: 'close' });
+      return;
+    }
     if (body.kind === 'too-large') {
       fail(res, 413, 'body too large');
       return;
@@ -211,23 +252,28 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     },
     (req, res) => {
       const started = performance.now();
-      active += 1;
       res.on('close', () => {
-        active -= 1;
         const ms = (performance.now() - started).toFixed(1);
         const status = res.writableFinished ? String(res.statusCode) : 'aborted';
         log(`${req.method ?? '-'} ${loggablePath(req.url)} ${status} ${ms}ms`);
       });
       for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
 
-      if (active > config.maxConcurrent) {
-        fail(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+      const kind = (req.url ?? '').split('?', 1)[0] === config.contactPath ? 'contact' : 'files';
+      if (kind === 'contact') allowOrigin(req, res);
+      if (!knownHost(req.headers.host)) {
+        refuse(res, 421, 'this service does not answer to that host name');
         return;
       }
-      const route =
-        (req.url ?? '').split('?', 1)[0] === config.contactPath
-          ? handleContact(req, res)
-          : serveStatic(req, res, config.distDir);
+      if (slots[kind] >= (kind === 'contact' ? config.maxConcurrent : config.maxConcurrentFiles)) {
+        refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+        return;
+      }
+      slots[kind] += 1;
+      res.on('close', () => {
+        slots[kind] -= 1;
+      });
+      const route = kind === 'contact' ? handleContact(req, res) : serveStatic(req, res, config.distDir);
       route.catch(() => {
         if (!res.headersSent) fail(res, 500, 'internal error');
         else res.destroy();

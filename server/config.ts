@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
 import { isAddressOrRange } from './client-address.ts';
+import { defaultHostNames } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,15 +20,26 @@ export interface Config {
   contactPath: string;
   contactToken: string;
   allowedOrigins: readonly string[];
+  /** Names the service answers to in Host (any port); others get 421. */
+  hosts: readonly string[];
   ratePerMinute: number;
   ratePerDay: number;
+  /** Contact requests in flight at once, counted from their headers to their answer, bodies still coming included. */
   maxConcurrent: number;
+  /** Contact requests in flight at once from one sender. */
+  maxConcurrentPerSender: number;
+  /** Requests for the app's files in flight at once; contact requests never take these. */
+  maxConcurrentFiles: number;
+  /** Senders the rate limiter remembers; past this the one silent longest is forgotten. */
+  rateMaxSenders: number;
   /** Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy: readonly string[];
   /** Whole request, headers and body, must arrive within this (node's `server.requestTimeout`). */
   requestTimeoutMs: number;
   /** Headers must arrive within this (node's `server.headersTimeout`). */
   headersTimeoutMs: number;
+  /** A contact request's body must arrive within this after its headers. */
+  bodyTimeoutMs: number;
 }
 
 export const defaultAllowedOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -89,19 +101,30 @@ export function loadConfig(env: Env = process.env): Config {
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new ConfigError('VELNARA_HEADERS_TIMEOUT_MS must not exceed VELNARA_REQUEST_TIMEOUT_MS');
   }
+  const bodyTimeoutMs = integer(env, 'VELNARA_BODY_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  if (bodyTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('VELNARA_BODY_TIMEOUT_MS must not exceed VELNARA_REQUEST_TIMEOUT_MS');
+  }
+  const host = text(env, 'VELNARA_HOST', '127.0.0.1');
+  const hostNames = list(env, 'VELNARA_HOSTS') ?? [];
   return {
-    host: text(env, 'VELNARA_HOST', '127.0.0.1'),
+    host,
     port: integer(env, 'VELNARA_PORT', 8080, 0, 65_535),
     dbPath: filePath(env, 'VELNARA_DB', 'server/data/inbox.sqlite'),
     distDir: filePath(env, 'VELNARA_DIST', 'dist'),
     contactPath: settingsDefaults.contactPath,
     contactToken: text(env, 'VELNARA_CONTACT_TOKEN', settingsDefaults.contactToken),
     allowedOrigins: origins(env),
+    hosts: hostNames.length > 0 ? hostNames : defaultHostNames(host),
     ratePerMinute: integer(env, 'VELNARA_RATE_PER_MINUTE', 10, 1, 1_000_000),
     ratePerDay: integer(env, 'VELNARA_RATE_PER_DAY', 200, 1, 100_000_000),
     maxConcurrent: integer(env, 'VELNARA_MAX_CONCURRENT', 64, 1, 100_000),
+    maxConcurrentPerSender: integer(env, 'VELNARA_MAX_CONCURRENT_PER_SENDER', 4, 1, 100_000),
+    maxConcurrentFiles: integer(env, 'VELNARA_MAX_CONCURRENT_FILES', 256, 1, 100_000),
+    rateMaxSenders: integer(env, 'VELNARA_RATE_MAX_SENDERS', 50_000, 1, 10_000_000),
     trustProxy: proxies(env),
     requestTimeoutMs,
     headersTimeoutMs,
+    bodyTimeoutMs,
   };
 }

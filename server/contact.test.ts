@@ -80,6 +80,13 @@ describe('contact endpoint', () => {
       headers: { ...formHeaders, Origin: 'https://elsewhere.example' },
     },
     { label: 'opaque origin', status: 403, body: good, headers: { ...formHeaders, Origin: 'null' } },
+    { label: 'foreign Host', status: 421, body: good, headers: { ...formHeaders, Host: 'rebound.example:80' } },
+    {
+      label: 'Host named in a longer name',
+      status: 421,
+      body: good,
+      headers: { ...formHeaders, Host: 'localhost.example' },
+    },
     { label: 'GET', status: 405, method: 'GET' },
     { label: 'PUT', status: 405, method: 'PUT', body: good },
   ];
@@ -297,35 +304,135 @@ describe('abuse limits', () => {
     }
   });
 
-  it('answers 503 past the concurrency cap and serves again once a slot frees', async () => {
-    const svc = await startTestService({ maxConcurrent: 1 });
-    const body = contactBody({ message: 'slow sender' });
-    const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+  it('limits the senders it remembers to its bound, forgetting the one silent longest', async () => {
+    const svc = await startTestService({ ratePerMinute: 1, rateMaxSenders: 20, trustProxy: ['127.0.0.1'] });
     try {
-      const reply = new Promise<string>((resolve) => {
-        let text = '';
-        socket.on('data', (chunk) => {
-          text += chunk.toString();
-          if (text.includes('{"ok":true}')) resolve(text);
-        });
-      });
-      // Headers now, body later: the request holds the only slot meanwhile.
-      socket.write(
-        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const busy = await send(svc.url, '/');
-      expect(busy.status).toBe(503);
-      expect(busy.headers['retry-after']).toBe('1');
-
-      socket.write(body);
-      expect(await reply).toMatch(/^HTTP\/1\.1 200/);
-      expect(svc.store.all().at(-1)?.message).toBe('slow sender');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect((await send(svc.url, '/')).status).toBe(404);
+      const from = (address: string) =>
+        postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': address });
+      for (let i = 0; i < 300; i++) expect((await from(`198.51.100.${i % 250}`)).status).toBeLessThan(430);
+      // The 20 most recent are still limited; the first ones were forgotten, so they may send again.
+      expect((await from('198.51.100.49')).status).toBe(429);
+      expect((await from('198.51.100.1')).status).toBe(200);
     } finally {
-      socket.destroy();
       await svc.stop();
     }
   });
+
+  it('gives contact posts and the app files slots of their own, and each sender only a few', async () => {
+    const svc = await startTestService(
+      { maxConcurrent: 2, maxConcurrentPerSender: 1 },
+      { dist: { 'index.html': 'app' } },
+    );
+    const app = { ...formHeaders, Origin: 'capacitor://localhost' };
+    const held = [slowPost(svc.url, '127.0.0.1')];
+    try {
+      await held[0]?.started;
+      // The same sender again: refused at once, with the headers the packaged app needs to see the refusal.
+      const again = await send(svc.url, contactPath, { method: 'POST', headers: app, body: contactBody() });
+      expect(again.status).toBe(429);
+      expect(again.headers['retry-after']).toBe('1');
+      expect(again.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      held.push(slowPost(svc.url, '127.0.0.2'));
+      await held[1]?.started;
+      // Another sender while both contact slots are taken.
+      const busy = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: app,
+        body: contactBody(),
+        localAddress: '127.0.0.3',
+      });
+      expect(busy.status).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+      expect(busy.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect((await send(svc.url, '/')).text).toBe('app');
+
+      for (const post of held) expect(await post.finish()).toMatch(/^HTTP\/1\.1 200/);
+      expect(svc.store.all().map((m) => m.message)).toEqual(['slow sender', 'slow sender']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await postContact(svc.url, contactBody())).status).toBe(200);
+    } finally {
+      for (const post of held) post.socket.destroy();
+      await svc.stop();
+    }
+  });
+
+  it('keeps serving a fresh sender and the app while 64 slow bodies arrive from several senders', async () => {
+    const bodyTimeoutMs = 1500;
+    const svc = await startTestService({ bodyTimeoutMs }, { dist: { 'index.html': 'app' } });
+    const slow = Array.from({ length: 64 }, (_, i) => slowPost(svc.url, `127.0.0.${2 + (i % 7)}`, 1000));
+    try {
+      await Promise.all(slow.map((post) => post.started));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const fresh = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'fresh' }),
+        localAddress: '127.0.0.20',
+      });
+      expect(fresh.status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.0.21' })).status).toBe(200);
+
+      // Each sender got a few slots and was refused the rest at once; the slots' bodies are cut off at the deadline.
+      const started = Date.now();
+      const answers = await Promise.all(slow.map((post) => post.closed));
+      const statuses = answers.map((text) => Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1]));
+      expect(statuses.filter((status) => status === 408)).toHaveLength(7 * 4);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(64 - 7 * 4);
+      expect(Date.now() - started).toBeLessThan(bodyTimeoutMs + 1000);
+      expect(svc.store.all().map((m) => m.message)).toEqual(['fresh']);
+    } finally {
+      for (const post of slow) post.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
 });
+
+interface SlowPost {
+  socket: net.Socket;
+  /** Resolves once the headers are out. */
+  started: Promise<void>;
+  /** Sends the rest of the body and resolves with the whole reply. */
+  finish(): Promise<string>;
+  /** Resolves with what arrived once the service closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A contact post whose headers go at once and whose body follows only when told, or a byte each `dripMs`. */
+function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost {
+  const body = contactBody({ message: 'slow sender' });
+  const socket = net.connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress });
+  let text = '';
+  let sent = 0;
+  socket.on('data', (chunk) => {
+    text += chunk.toString();
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  const drip = dripMs
+    ? setInterval(() => {
+        if (!socket.destroyed && sent < body.length) socket.write(body[sent++] ?? '');
+      }, dripMs)
+    : undefined;
+  socket.on('close', () => clearInterval(drip));
+  const started = new Promise<void>((resolve) => {
+    socket.on('connect', () => {
+      socket.write(
+        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+        () => resolve(),
+      );
+    });
+  });
+  return {
+    socket,
+    started,
+    closed,
+    finish: () =>
+      new Promise((resolve) => {
+        const done = () => text.includes('{"ok":true}') && resolve(text);
+        socket.on('data', done);
+        socket.write(body.slice(sent));
+        done();
+      }),
+  };
+}

@@ -138,6 +138,11 @@ describe('serving the built app', () => {
     expect(reply.text).not.toContain('root:');
   });
 
+  it('answers only to its own host names, so a rebound name cannot read it', async () => {
+    expect((await send(svc.url, '/', { headers: { Host: 'rebound.example' } })).status).toBe(421);
+    expect((await send(svc.url, '/', { headers: { Host: 'localhost:1234' } })).status).toBe(200);
+  });
+
   it('refuses methods other than GET and HEAD', async () => {
     const reply = await send(svc.url, '/index.html', { method: 'DELETE' });
     expect(reply.status).toBe(405);

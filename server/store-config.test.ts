@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot } from './config.ts';
+import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { openStore } from './store.ts';
 import { tempDir } from './test-support.ts';
@@ -50,12 +51,17 @@ describe('settings', () => {
       contactPath: settingsDefaults.contactPath,
       contactToken: settingsDefaults.contactToken,
       allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      hosts: ['127.0.0.1', 'localhost'],
       ratePerMinute: 10,
       ratePerDay: 200,
       maxConcurrent: 64,
+      maxConcurrentPerSender: 4,
+      maxConcurrentFiles: 256,
+      rateMaxSenders: 50_000,
       trustProxy: [],
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 10_000,
     });
   });
 
@@ -79,6 +85,21 @@ describe('settings', () => {
     });
   });
 
+  it('answers to the listen address and localhost unless told its names, on any port', () => {
+    const allows = (env: Record<string, string>, host: string) => hostMatcher(loadConfig(env).hosts)(host);
+    expect(allows({}, '127.0.0.1:8080')).toBe(true);
+    expect(allows({}, 'LOCALHOST')).toBe(true);
+    expect(allows({}, 'localhost.:4418')).toBe(true);
+    expect(allows({}, 'velnara.example')).toBe(false);
+    expect(allows({}, '127.0.0.1.velnara.example')).toBe(false);
+    expect(allows({ VELNARA_HOST: '::1' }, '[::1]:8080')).toBe(true);
+    expect(allows({ VELNARA_HOST: '0.0.0.0' }, '127.0.0.1')).toBe(true);
+    const named = { VELNARA_HOSTS: 'inbox.velnara.example, [2001:db8::5]:8443' };
+    expect(allows(named, 'Inbox.Velnara.Example')).toBe(true);
+    expect(allows(named, '[2001:db8::5]')).toBe(true);
+    expect(allows(named, 'localhost')).toBe(false);
+  });
+
   it.each([
     ['VELNARA_PORT', '80a'],
     ['VELNARA_PORT', '70000'],
@@ -88,12 +109,31 @@ describe('settings', () => {
     ['VELNARA_TRUST_PROXY', '10.0.0.0/33'],
     ['VELNARA_TRUST_PROXY', '10.0.0.5, proxy.example'],
     ['VELNARA_HEADERS_TIMEOUT_MS', '999999'],
+    ['VELNARA_BODY_TIMEOUT_MS', '999999'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 });
 
 describe('rate limiter memory', () => {
+  it('remembers at most its bound of senders, forgetting the one silent longest', () => {
+    let now = 0;
+    const limiter = new RateLimiter(1, 1000, () => now, 100);
+    expect(limiter.take('steady').allowed).toBe(true);
+    for (let i = 0; i < 10_000; i++) {
+      now += 10;
+      expect(limiter.take(`sender-${i}`).allowed).toBe(true);
+      if (i % 50 === 0) {
+        now += 60_000;
+        expect(limiter.take('steady').allowed).toBe(true); // kept recent, so never forgotten
+      }
+      expect(limiter.trackedClients).toBeLessThanOrEqual(100);
+    }
+    expect(limiter.take('sender-9999').allowed).toBe(false);
+    expect(limiter.take('steady').allowed).toBe(false);
+    expect(limiter.take('sender-0').allowed).toBe(true); // forgotten long ago
+  });
+
   it('forgets clients that stayed silent for a day', () => {
     let now = 0;
     const limiter = new RateLimiter(1, 5, () => now);
