@@ -1,7 +1,10 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import net from 'node:net';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOf, proxyList } from './client-address.ts';
+import { openStore } from './store.ts';
 import {
   contactBody,
   contactPath,
@@ -170,6 +173,75 @@ describe('contact endpoint', () => {
     const reply = await postContact(svc.url, contactBody(atLimit));
     expect(reply.status).toBe(200);
     expect(svc.store.all().at(-1)).toMatchObject(atLimit);
+  });
+});
+
+describe('a database file that goes away under the service', () => {
+  const messagesAt = (dbPath: string) => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.prepare('SELECT message FROM messages ORDER BY id').pluck().all();
+    } finally {
+      db.close();
+    }
+  };
+
+  const cases: { label: string; mishap: (dbPath: string) => void; atPath: string[]; movedTo?: string }[] = [
+    { label: 'deleted', mishap: (dbPath) => fs.rmSync(dbPath), atPath: [] },
+    {
+      label: 'deleted with its journal',
+      mishap: (dbPath) => {
+        for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(file, { force: true });
+      },
+      atPath: [],
+    },
+    { label: 'moved away', mishap: (dbPath) => fs.renameSync(dbPath, `${dbPath}.old`), atPath: [], movedTo: '.old' },
+    {
+      label: 'replaced by a restored copy',
+      mishap: (dbPath) => {
+        const other = openStore(`${dbPath}.restored`);
+        other.add({ name: '', email: '', subject: '', message: 'from the backup' });
+        other.close();
+        fs.renameSync(`${dbPath}.restored`, dbPath);
+      },
+      atPath: ['from the backup'],
+    },
+  ];
+
+  it.each(cases)('$label: acknowledges only what is in the file at the path', async (c) => {
+    const svc = await startTestService();
+    const { dbPath } = svc.config;
+    try {
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      c.mishap(dbPath);
+      const logsBefore = svc.logs.length;
+      for (const message of ['after 1', 'after 2']) {
+        expect((await postContact(svc.url, contactBody({ message }))).status).toBe(200);
+      }
+      expect(messagesAt(dbPath)).toEqual([...c.atPath, 'after 1', 'after 2']);
+      const noted = svc.logs.slice(logsBefore).filter((line) => /deleted or replaced/.test(line));
+      expect(noted).toHaveLength(1);
+      expect(noted[0]).not.toMatch(/after|Sam|Hello/);
+      // A file moved away keeps what it had, the part still in its journal included.
+      if (c.movedTo) expect(messagesAt(`${dbPath}${c.movedTo}`)).toEqual(['before']);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it.each(cases)('$label, then a restart: the old journal is not replayed onto the file at the path', async (c) => {
+    const svc = await startTestService();
+    const { dbPath } = svc.config;
+    try {
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      c.mishap(dbPath);
+      svc.store.close();
+      const reopened = openStore(dbPath);
+      expect(reopened.all().map((m) => m.message)).toEqual(c.atPath);
+      reopened.close();
+    } finally {
+      await svc.stop();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ export interface RunningService {
 const shutdownGraceMs = 10_000;
 
 export async function startService(config: Config, log: (line: string) => void = () => {}): Promise<RunningService> {
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, log);
   const server = createApp({ config, store, log });
   try {
     await new Promise<void>((resolve, reject) => {

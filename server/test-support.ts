@@ -175,8 +175,8 @@ export async function startTestService(
     ratePerDay: 100_000,
     ...overrides,
   };
-  const store = openStore(config.dbPath);
   const logs: string[] = [];
+  const store = openStore(config.dbPath, (line) => logs.push(line));
   const server = createApp({
     config,
     store,
