@@ -106,6 +106,16 @@ describe('the service process', () => {
     expect(acked.size).toBeGreaterThan(ackedBeforeKill);
   }, 90_000);
 
+  it('stops cleanly on a SIGTERM sent the moment the address is printed', async () => {
+    dir = tempDir('early');
+    const runs = Array.from({ length: 10 }, async (_, i) => {
+      const service = await start(serviceEnv({ VELNARA_DB: path.join(dir, `${i}`, 'inbox.sqlite') }));
+      service.child.kill('SIGTERM');
+      return service.exited;
+    });
+    expect(await Promise.all(runs)).toEqual(Array(10).fill(0));
+  }, 60_000);
+
   it('prints one address line, finishes a request under way on SIGTERM, then exits 0', async () => {
     dir = tempDir('graceful');
     const service = await start(serviceEnv());

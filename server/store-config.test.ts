@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsDefaults } from '../src/settings-defaults.ts';
-import { ConfigError, loadConfig, projectRoot } from './config.ts';
+import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { openStore } from './store.ts';
@@ -98,6 +98,23 @@ describe('settings', () => {
     expect(allows(named, 'Inbox.Velnara.Example')).toBe(true);
     expect(allows(named, '[2001:db8::5]')).toBe(true);
     expect(allows(named, 'localhost')).toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, 0],
+    ['127.1.2.3', undefined, 0],
+    ['localhost', undefined, 0],
+    ['::1', undefined, 0],
+    ['0.0.0.0', undefined, 1],
+    ['::', undefined, 1],
+    ['192.0.2.7', undefined, 1],
+    ['0.0.0.0', 'a-token-of-our-own-21c', 0],
+  ])('on %s with token %s warns %i times, naming both token settings', (host, token, warnings) => {
+    const lines = startupWarnings(
+      loadConfig({ VELNARA_HOST: host, ...(token ? { VELNARA_CONTACT_TOKEN: token } : {}) }),
+    );
+    expect(lines).toHaveLength(warnings);
+    for (const line of lines) expect(line).toMatch(/VELNARA_CONTACT_TOKEN.*VITE_CONTACT_TOKEN/);
   });
 
   it.each([
