@@ -327,9 +327,10 @@ describe('abuse limits', () => {
       };
       expect(await statuses(3)).toEqual([200, 200, 200]);
       now += 20_000;
-      const limited = await postContact(svc.url, contactBody());
+      const limited = await postContact(svc.url, contactBody(), { ...formHeaders, Origin: 'capacitor://localhost' });
       expect(limited.status).toBe(429);
       expect(limited.headers['retry-after']).toBe('40');
+      expect(limited.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(svc.store.count()).toBe(3);
 
       now += 40_000;
