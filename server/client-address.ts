@@ -1,8 +1,10 @@
 /**
- * Who sent a request: the peer's address, or, when the peer is one of the named proxies, the address that
- * proxy saw. A sender can write any X-Forwarded-For it likes, so the header counts only from those peers.
+ * Addresses: who sent a request (the peer's address, or, when the peer is one of the named proxies, the address
+ * that proxy saw; a sender can write any X-Forwarded-For it likes, so the header counts only from those peers),
+ * and whether an address is this machine's loopback.
  */
 import { BlockList, isIP } from 'node:net';
+import { hostName } from './host-names.ts';
 
 export type ProxyList = BlockList;
 
@@ -32,9 +34,19 @@ export function proxyList(entries: readonly string[]): ProxyList {
   return list;
 }
 
-function isProxy(proxies: ProxyList, address: string): boolean {
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** Whether a listen address reaches this machine only (`localhost`, 127.0.0.0/8, ::1). */
+export function isLoopback(host: string): boolean {
+  const name = plainAddress(hostName(host));
+  return name === 'localhost' || isListed(loopback, name);
+}
+
+function isListed(list: BlockList, address: string): boolean {
   const family = isIP(address);
-  return family !== 0 && proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');
 }
 
 export interface Peer {
@@ -54,14 +66,14 @@ export function peerOf(
   proxies: ProxyList,
 ): Peer {
   const peer = plainAddress(remoteAddress ?? 'unknown');
-  if (!isProxy(proxies, peer)) return { address: peer, viaProxy: false };
+  if (!isListed(proxies, peer)) return { address: peer, viaProxy: false };
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? '')).split(',');
   let address = peer;
   for (let i = hops.length - 1; i >= 0; i--) {
     const hop = plainAddress(hops[i]?.trim() ?? '');
     if (isIP(hop) === 0) break;
     address = hop;
-    if (!isProxy(proxies, hop)) break;
+    if (!isListed(proxies, hop)) break;
   }
   return { address, viaProxy: true };
 }

@@ -4,11 +4,10 @@
  * the defaults are anchored at the project root so `npm start` works from anywhere.
  */
 
-import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
-import { isAddressOrRange, plainAddress } from './client-address.ts';
+import { isAddressOrRange, isLoopback } from './client-address.ts';
 import { defaultHostNames, hostName } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -129,17 +128,6 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     bodyTimeoutMs,
   };
-}
-
-function isLoopback(host: string): boolean {
-  const name = hostName(host);
-  if (name === 'localhost') return true;
-  const family = isIP(name);
-  if (family === 0) return false;
-  const loopback = new BlockList();
-  loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-  loopback.addAddress('::1', 'ipv6');
-  return loopback.check(plainAddress(name), isIP(plainAddress(name)) === 6 ? 'ipv6' : 'ipv4');
 }
 
 /** What an operator must hear at start: the shared default token is fine on this machine only. */

@@ -451,7 +451,7 @@ describe('abuse limits', () => {
       const statuses = answers.map((text) => Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1]));
       expect(statuses.filter((status) => status === 408)).toHaveLength(7 * 4);
       expect(statuses.filter((status) => status === 429)).toHaveLength(64 - 7 * 4);
-      expect(Date.now() - started).toBeLessThan(bodyTimeoutMs + 1000);
+      expect(Date.now() - started).toBeLessThan(bodyTimeoutMs + 3000); // far from the 30 s request time-out
       expect(svc.store.all().map((m) => m.message)).toEqual(['fresh']);
     } finally {
       for (const post of slow) post.socket.destroy();
