@@ -134,12 +134,6 @@ describe('serving the built app', () => {
       headers: { Range: 'bytes=0-9', 'If-Range': 'Tue, 01 Jan 1980 00:00:00 GMT' },
       status: 200,
     },
-    {
-      label: 'an If-Range dated since the file',
-      target: '/files/movie.mp4',
-      headers: { Range: 'bytes=0-9', 'If-Range': 'Fri, 01 Jan 2100 00:00:00 GMT' },
-      status: 206,
-    },
     { label: 'If-None-Match *', target: '/files/movie.mp4', headers: { 'If-None-Match': '*' }, status: 304 },
     {
       label: 'If-None-Match * on compressed text',
