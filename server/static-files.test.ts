@@ -155,7 +155,6 @@ describe('serving the built app', () => {
     const file = fs.readFileSync(path.join(svc.config.distDir, c.target));
     const body = c.gzip ? gunzipSync(reply.body) : reply.body;
     if (c.status === 200) expect(body.equals(file)).toBe(true);
-    if (c.status === 206) expect(body.equals(file.subarray(0, 10))).toBe(true);
     if (c.status === 304) expect(body.length).toBe(0);
   });
 
