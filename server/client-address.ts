@@ -6,7 +6,8 @@
 import { BlockList, isIP } from 'node:net';
 import { hostName } from './host-names.ts';
 
-export type ProxyList = BlockList;
+/** Whether an address is one of the named proxies. */
+export type ProxyList = (address: string) => boolean;
 
 /** "::ffff:192.0.2.1" is the IPv4 peer 192.0.2.1 on a dual-stack socket. */
 export function plainAddress(address: string): string {
@@ -22,8 +23,17 @@ export function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-/** The proxies as a set to look addresses up in; entries are checked by the settings beforehand. */
+function matcher(list: BlockList): (address: string) => boolean {
+  return (address) => {
+    const family = isIP(address);
+    return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** The proxies to look addresses up in; entries are checked by the settings beforehand. */
 export function proxyList(entries: readonly string[]): ProxyList {
+  // The usual case costs nothing per request: a look-up in a list makes an object each time.
+  if (entries.length === 0) return () => false;
   const list = new BlockList();
   for (const entry of entries) {
     const [address = '', prefix] = entry.split('/');
@@ -31,22 +41,18 @@ export function proxyList(entries: readonly string[]): ProxyList {
     if (prefix === undefined) list.addAddress(address, type);
     else list.addSubnet(address, Number(prefix), type);
   }
-  return list;
+  return matcher(list);
 }
 
 const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
 loopback.addAddress('::1', 'ipv6');
+const isLoopbackAddress = matcher(loopback);
 
 /** Whether a listen address reaches this machine only (`localhost`, 127.0.0.0/8, ::1). */
 export function isLoopback(host: string): boolean {
   const name = plainAddress(hostName(host));
-  return name === 'localhost' || isListed(loopback, name);
-}
-
-function isListed(list: BlockList, address: string): boolean {
-  const family = isIP(address);
-  return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  return name === 'localhost' || isLoopbackAddress(name);
 }
 
 export interface Peer {
@@ -66,14 +72,14 @@ export function peerOf(
   proxies: ProxyList,
 ): Peer {
   const peer = plainAddress(remoteAddress ?? 'unknown');
-  if (!isListed(proxies, peer)) return { address: peer, viaProxy: false };
+  if (!proxies(peer)) return { address: peer, viaProxy: false };
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? '')).split(',');
   let address = peer;
   for (let i = hops.length - 1; i >= 0; i--) {
     const hop = plainAddress(hops[i]?.trim() ?? '');
     if (isIP(hop) === 0) break;
     address = hop;
-    if (!isListed(proxies, hop)) break;
+    if (!proxies(hop)) break;
   }
   return { address, viaProxy: true };
 }
