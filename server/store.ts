@@ -62,25 +62,29 @@ function prepareFile(dbPath: string): void {
   ownerOnly(dbPath, 0o600);
 }
 
+type FileIdentity = { dev: number; ino: number } | undefined;
+
 interface Connection {
   db: Database.Database;
   /** Device and inode of the database file and of its -wal and -shm files when they were opened. */
-  identity: string;
-  walIdentity: string | undefined;
-  shmIdentity: string | undefined;
+  identity: FileIdentity;
+  walIdentity: FileIdentity;
+  shmIdentity: FileIdentity;
   insert: Database.Statement;
   selectAll: Database.Statement;
   selectNewest: Database.Statement;
   selectCount: Database.Statement;
 }
 
-function identityAt(dbPath: string): string | undefined {
-  try {
-    const { dev, ino } = fs.statSync(dbPath);
-    return `${dev}:${ino}`;
-  } catch {
-    return undefined;
-  }
+function identityAt(file: string): FileIdentity {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat && { dev: stat.dev, ino: stat.ino };
+}
+
+/** Whether the file at `file` is still the one that had `identity`: one stat, run around every write. */
+function isStill(file: string, identity: FileIdentity): boolean {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat !== undefined && identity !== undefined && stat.ino === identity.ino && stat.dev === identity.dev;
 }
 
 function connect(dbPath: string): Connection {
@@ -102,7 +106,7 @@ function connect(dbPath: string): Connection {
   ownerOnly(`${dbPath}-shm`, 0o600);
   return {
     db,
-    identity: identityAt(dbPath) ?? '',
+    identity: identityAt(dbPath),
     walIdentity: identityAt(`${dbPath}-wal`),
     shmIdentity: identityAt(`${dbPath}-shm`),
     insert: db.prepare('INSERT INTO messages (received_at, name, email, subject, message) VALUES (?, ?, ?, ?, ?)'),
@@ -119,7 +123,7 @@ function connect(dbPath: string): Connection {
  */
 function release(connection: Connection, dbPath: string): void {
   if (!connection.db.open) return;
-  const moved = identityAt(dbPath) !== connection.identity;
+  const moved = !isStill(dbPath, connection.identity);
   try {
     if (moved) connection.db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
@@ -130,7 +134,7 @@ function release(connection: Connection, dbPath: string): void {
     [`${dbPath}-wal`, connection.walIdentity],
     [`${dbPath}-shm`, connection.shmIdentity],
   ] as const) {
-    if (identity !== undefined && identityAt(file) === identity) fs.rmSync(file, { force: true });
+    if (isStill(file, identity)) fs.rmSync(file, { force: true });
   }
 }
 
@@ -143,7 +147,7 @@ export function openStore(dbPath: string, log: (line: string) => void = () => {}
   let current = connect(dbPath);
 
   function reopenIfMoved(): void {
-    if (identityAt(dbPath) === current.identity) return;
+    if (isStill(dbPath, current.identity)) return;
     log(`inbox database at ${dbPath} was deleted or replaced while open; opening it again there`);
     try {
       release(current, dbPath);
@@ -168,7 +172,7 @@ export function openStore(dbPath: string, log: (line: string) => void = () => {}
     add(message, receivedAt = new Date()) {
       reopenIfMoved();
       const id = insert(message, receivedAt);
-      if (identityAt(dbPath) === current.identity) return id;
+      if (isStill(dbPath, current.identity)) return id;
       // Moved during the write: the row went with the old file, so it is written again where it belongs.
       reopenIfMoved();
       return insert(message, receivedAt);
