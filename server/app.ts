@@ -39,9 +39,14 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
 const fail = (res: ServerResponse, status: number, error: string, headers?: Record<string, string>) =>
   sendJson(res, status, { error }, headers);
 
+function hasUnreadBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return !req.complete && ((length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined);
+}
+
 /** A refusal before the body is read closes the connection, so a slow sender cannot keep it open by trickling. */
 const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}) =>
-  fail(res, status, error, res.req.complete ? headers : { ...headers, Connection: 'close' });
+  fail(res, status, error, hasUnreadBody(res.req) ? { ...headers, Connection: 'close' } : headers);
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
