@@ -1,12 +1,14 @@
 /**
- * The HTTP side: the contact endpoint and the built app, behind a concurrency cap.
+ * The HTTP side: the contact endpoint and the built app, each behind a concurrency cap of its own.
  * Log lines name method, path, status and duration only: messages, addresses and the
  * token never reach a log.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { peerOf, proxyList } from './client-address.ts';
 import type { Config } from './config.ts';
-import { contactFields, exceedsLimit, fieldLimits, isFormContentType, parseContactForm } from './form.ts';
+import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
+import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
 import { serveStatic } from './static-files.ts';
@@ -37,6 +39,15 @@ function sendJson(res: ServerResponse, status: number, body: object, headers: Re
 const fail = (res: ServerResponse, status: number, error: string, headers?: Record<string, string>) =>
   sendJson(res, status, { error }, headers);
 
+function hasUnreadBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return !req.complete && ((length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined);
+}
+
+/** A refusal before the body is read closes the connection, so a slow sender cannot keep it open by trickling. */
+const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}) =>
+  fail(res, status, error, hasUnreadBody(res.req) ? { ...headers, Connection: 'close' } : headers);
+
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
 }
@@ -46,25 +57,14 @@ function tokenMatches(given: string | undefined, expected: Buffer): boolean {
   return given !== undefined && timingSafeEqual(digest(given), expected);
 }
 
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    // The trusted proxy appends the address it saw to whatever the sender wrote, so only the last entry counts.
-    const forwarded = req.headers['x-forwarded-for'];
-    const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').at(-1)?.trim();
-    if (last) return last;
-  }
-  const address = req.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
-function isOwnOrigin(origin: string, req: IncomingMessage, trustProxy: boolean): boolean {
+function isOwnOrigin(origin: string, req: IncomingMessage, viaProxy: boolean): boolean {
   let url: URL;
   try {
     url = new URL(origin);
   } catch {
     return false;
   }
-  const forwardedProto = trustProxy
+  const forwardedProto = viaProxy
     ? String(req.headers['x-forwarded-proto'] ?? '')
         .split(',')[0]
         ?.trim()
@@ -73,10 +73,13 @@ function isOwnOrigin(origin: string, req: IncomingMessage, trustProxy: boolean):
   return url.protocol === scheme && url.host === req.headers.host && url.origin === origin;
 }
 
-type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'gone' };
+type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'late' } | { kind: 'gone' };
 
-/** Reads the body up to `limit` bytes; an oversized one is answered early and drained or cut off. */
-function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+/**
+ * Reads the body up to `limit` bytes within `deadlineMs`; an oversized one is answered early and drained or cut
+ * off, a slow one answered 'late' so it cannot hold its slot for long.
+ */
+function readBody(req: IncomingMessage, limit: number, deadlineMs: number): Promise<Body> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -84,9 +87,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
     const settle = (body: Body) => {
       if (!settled) {
         settled = true;
+        clearTimeout(deadline);
         resolve(body);
       }
     };
+    const deadline = setTimeout(() => settle({ kind: 'late' }), deadlineMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > drainLimitBytes) req.destroy();
@@ -113,14 +118,37 @@ function loggablePath(url: string | undefined): string {
 export function createApp({ config, store, log = () => {}, now = Date.now }: AppOptions): http.Server {
   const expectedToken = digest(config.contactToken);
   const allowedOrigins = new Set(config.allowedOrigins);
-  const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now);
-  let active = 0;
+  const proxies = proxyList(config.trustProxy);
+  const knownHost = hostMatcher(config.hosts);
+  const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now, config.rateMaxSenders);
+  // Contact requests and file requests have slots of their own, so a flood of slow posts cannot stop the app
+  // from loading; each sender holds only a few of the contact slots.
+  const slots = { contact: 0, files: 0 };
+  const sendersInFlight = new Map<string, number>();
 
-  async function handleContact(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Set before any refusal, so the packaged app sees the refusal rather than a network error. */
+  function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
+    if (origin !== undefined && allowedOrigins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+  }
+
+  /** Counts one request of `sender` until its answer is done; false when the sender has too many under way. */
+  function enterSender(sender: string, res: ServerResponse): boolean {
+    const inFlight = sendersInFlight.get(sender) ?? 0;
+    if (inFlight >= config.maxConcurrentPerSender) return false;
+    sendersInFlight.set(sender, inFlight + 1);
+    res.on('close', () => {
+      const left = (sendersInFlight.get(sender) ?? 1) - 1;
+      if (left > 0) sendersInFlight.set(sender, left);
+      else sendersInFlight.delete(sender);
+    });
+    return true;
+  }
+
+  async function handleContact(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
     const crossOriginAllowed = origin !== undefined && allowedOrigins.has(origin);
-    if (crossOriginAllowed) res.setHeader('Access-Control-Allow-Origin', origin);
 
     if (req.method === 'OPTIONS') {
       if (origin !== undefined && !crossOriginAllowed) {
@@ -140,14 +168,19 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       fail(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
       return;
     }
-    if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, config.trustProxy)) {
+    const peer = peerOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
+    if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, peer.viaProxy)) {
       fail(res, 403, 'origin not allowed');
       return;
     }
+    if (!enterSender(peer.address, res)) {
+      refuse(res, 429, 'too many messages under way, try again shortly', { 'Retry-After': '1' });
+      return;
+    }
     // Counted before the token is checked, so the limit also slows down guessing it.
-    const rate = limiter.take(clientAddress(req, config.trustProxy));
+    const rate = limiter.take(peer.address);
     if (!rate.allowed) {
-      fail(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
+      refuse(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
       return;
     }
     if (!isFormContentType(req.headers['content-type'])) {
@@ -159,8 +192,13 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       fail(res, 413, 'body too large', declared > drainLimitBytes ? { Connection: 'close' } : {});
       return;
     }
-    const body = await readBody(req, maxBodyBytes);
+    const body = await readBody(req, maxBodyBytes, config.bodyTimeoutMs);
     if (body.kind === 'gone') return;
+    if (body.kind === 'late') {
+      res.once('finish', () => req.destroy());
+      fail(res, 408, 'the message took too long to arrive', { Connection: 'close' });
+      return;
+    }
     if (body.kind === 'too-large') {
       fail(res, 413, 'body too large');
       return;
@@ -190,6 +228,10 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       subject: form.subject ?? '',
       message: form.message ?? '',
     };
+    if (isBlank(message.message)) {
+      fail(res, 400, 'message is empty');
+      return;
+    }
     for (const [field, limit] of Object.entries(fieldLimits)) {
       if (exceedsLimit(message[field as keyof typeof fieldLimits], limit)) {
         fail(res, 413, `${field} is longer than ${limit} characters`);
@@ -215,23 +257,28 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     },
     (req, res) => {
       const started = performance.now();
-      active += 1;
       res.on('close', () => {
-        active -= 1;
         const ms = (performance.now() - started).toFixed(1);
         const status = res.writableFinished ? String(res.statusCode) : 'aborted';
         log(`${req.method ?? '-'} ${loggablePath(req.url)} ${status} ${ms}ms`);
       });
       for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
 
-      if (active > config.maxConcurrent) {
-        fail(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+      const kind = (req.url ?? '').split('?', 1)[0] === config.contactPath ? 'contact' : 'files';
+      if (kind === 'contact') allowOrigin(req, res);
+      if (!knownHost(req.headers.host)) {
+        refuse(res, 421, 'this service does not answer to that host name');
         return;
       }
-      const route =
-        (req.url ?? '').split('?', 1)[0] === config.contactPath
-          ? handleContact(req, res)
-          : serveStatic(req, res, config.distDir);
+      if (slots[kind] >= (kind === 'contact' ? config.maxConcurrent : config.maxConcurrentFiles)) {
+        refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+        return;
+      }
+      slots[kind] += 1;
+      res.on('close', () => {
+        slots[kind] -= 1;
+      });
+      const route = kind === 'contact' ? handleContact(req, res) : serveStatic(req, res, config.distDir);
       route.catch(() => {
         if (!res.headersSent) fail(res, 500, 'internal error');
         else res.destroy();

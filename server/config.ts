@@ -3,9 +3,12 @@
  * Relative paths given in the environment are taken from the working directory;
  * the defaults are anchored at the project root so `npm start` works from anywhere.
  */
+
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
+import { isAddressOrRange, isLoopback } from './client-address.ts';
+import { defaultHostNames, hostName } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,14 +21,26 @@ export interface Config {
   contactPath: string;
   contactToken: string;
   allowedOrigins: readonly string[];
+  /** Names the service answers to in Host (any port); others get 421. */
+  hosts: readonly string[];
   ratePerMinute: number;
   ratePerDay: number;
+  /** Contact requests in flight at once, counted from their headers to their answer, bodies still coming included. */
   maxConcurrent: number;
-  trustProxy: boolean;
+  /** Contact requests in flight at once from one sender. */
+  maxConcurrentPerSender: number;
+  /** Requests for the app's files in flight at once; contact requests never take these. */
+  maxConcurrentFiles: number;
+  /** Senders the rate limiter remembers; past this the one silent longest is forgotten. */
+  rateMaxSenders: number;
+  /** Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: readonly string[];
   /** Whole request, headers and body, must arrive within this (node's `server.requestTimeout`). */
   requestTimeoutMs: number;
   /** Headers must arrive within this (node's `server.headersTimeout`). */
   headersTimeoutMs: number;
+  /** A contact request's body must arrive within this after its headers. */
+  bodyTimeoutMs: number;
 }
 
 export const defaultAllowedOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -48,11 +63,27 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw || ['0', 'off', 'false', 'no'].includes(raw)) return false;
-  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
-  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+function list(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function proxies(env: Env): string[] {
+  const name = 'VELNARA_TRUST_PROXY';
+  const entries = list(env, name) ?? [];
+  if (entries.length === 1 && ['0', 'off', 'false', 'no'].includes(entries[0]?.toLowerCase() ?? '')) return [];
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `${name} lists the proxies' addresses or CIDR ranges (such as 10.0.0.5 or fd00::/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function filePath(env: Env, name: string, fallbackFromRoot: string): string {
@@ -61,13 +92,8 @@ function filePath(env: Env, name: string, fallbackFromRoot: string): string {
 }
 
 function origins(env: Env): string[] {
-  const raw = env.VELNARA_ALLOWED_ORIGINS;
-  if (raw === undefined) return [...defaultAllowedOrigins];
   // Origins are compared as the browser sends them: scheme://host[:port], no trailing slash.
-  return raw
-    .split(',')
-    .map((entry) => entry.trim().replace(/\/+$/, ''))
-    .filter((entry) => entry !== '');
+  return (list(env, 'VELNARA_ALLOWED_ORIGINS') ?? defaultAllowedOrigins).map((entry) => entry.replace(/\/+$/, ''));
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -76,19 +102,39 @@ export function loadConfig(env: Env = process.env): Config {
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new ConfigError('VELNARA_HEADERS_TIMEOUT_MS must not exceed VELNARA_REQUEST_TIMEOUT_MS');
   }
+  const bodyTimeoutMs = integer(env, 'VELNARA_BODY_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  if (bodyTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('VELNARA_BODY_TIMEOUT_MS must not exceed VELNARA_REQUEST_TIMEOUT_MS');
+  }
+  const host = text(env, 'VELNARA_HOST', '127.0.0.1');
+  const hostNames = list(env, 'VELNARA_HOSTS') ?? [];
   return {
-    host: text(env, 'VELNARA_HOST', '127.0.0.1'),
+    host,
     port: integer(env, 'VELNARA_PORT', 8080, 0, 65_535),
     dbPath: filePath(env, 'VELNARA_DB', 'server/data/inbox.sqlite'),
     distDir: filePath(env, 'VELNARA_DIST', 'dist'),
     contactPath: settingsDefaults.contactPath,
     contactToken: text(env, 'VELNARA_CONTACT_TOKEN', settingsDefaults.contactToken),
     allowedOrigins: origins(env),
+    hosts: hostNames.length > 0 ? hostNames : defaultHostNames(host),
     ratePerMinute: integer(env, 'VELNARA_RATE_PER_MINUTE', 10, 1, 1_000_000),
     ratePerDay: integer(env, 'VELNARA_RATE_PER_DAY', 200, 1, 100_000_000),
     maxConcurrent: integer(env, 'VELNARA_MAX_CONCURRENT', 64, 1, 100_000),
-    trustProxy: flag(env, 'VELNARA_TRUST_PROXY'),
+    maxConcurrentPerSender: integer(env, 'VELNARA_MAX_CONCURRENT_PER_SENDER', 4, 1, 100_000),
+    maxConcurrentFiles: integer(env, 'VELNARA_MAX_CONCURRENT_FILES', 256, 1, 100_000),
+    rateMaxSenders: integer(env, 'VELNARA_RATE_MAX_SENDERS', 50_000, 1, 10_000_000),
+    trustProxy: proxies(env),
     requestTimeoutMs,
     headersTimeoutMs,
+    bodyTimeoutMs,
   };
+}
+
+/** What an operator must hear at start: the shared default token is fine on this machine only. */
+export function startupWarnings(config: Config): string[] {
+  if (isLoopback(config.host) || config.contactToken !== settingsDefaults.contactToken) return [];
+  return [
+    `the service listens on ${config.host} with the contact token every copy of the app shares; ` +
+      'set VELNARA_CONTACT_TOKEN for the service and VITE_CONTACT_TOKEN for the app build to one new value',
+  ];
 }

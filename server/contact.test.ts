@@ -1,6 +1,10 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import net from 'node:net';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { peerOf, proxyList } from './client-address.ts';
+import { openStore } from './store.ts';
 import {
   contactBody,
   contactPath,
@@ -65,6 +69,13 @@ describe('contact endpoint', () => {
     { label: 'subject too long', status: 413, body: contactBody({ subject: big(301) }), error: /subject/ },
     { label: 'message too long', status: 413, body: contactBody({ message: big(20_001) }), error: /message/ },
     { label: 'body over 256 KB', status: 413, body: contactBody({ message: big(256 * 1024) }) },
+    { label: 'empty message', status: 400, body: contactBody({ message: '' }), error: /message/ },
+    {
+      label: 'message of white space only',
+      status: 400,
+      body: contactBody({ message: ' \r\n\t\u00a0\u3000\u2028 ' }),
+      error: /message/,
+    },
     {
       label: 'foreign origin',
       status: 403,
@@ -72,6 +83,13 @@ describe('contact endpoint', () => {
       headers: { ...formHeaders, Origin: 'https://elsewhere.example' },
     },
     { label: 'opaque origin', status: 403, body: good, headers: { ...formHeaders, Origin: 'null' } },
+    { label: 'foreign Host', status: 421, body: good, headers: { ...formHeaders, Host: 'rebound.example:80' } },
+    {
+      label: 'Host named in a longer name',
+      status: 421,
+      body: good,
+      headers: { ...formHeaders, Host: 'localhost.example' },
+    },
     { label: 'GET', status: 405, method: 'GET' },
     { label: 'PUT', status: 405, method: 'PUT', body: good },
   ];
@@ -141,10 +159,10 @@ describe('contact endpoint', () => {
     expect(logged).toMatch(new RegExp(`POST ${contactPath.replaceAll('.', '\\.')} 200 [\\d.]+ms`));
   });
 
-  it('accepts all-empty values and values exactly at the limits, counting characters not UTF-16 units', async () => {
-    const empty = await postContact(svc.url, `hdnAction=contactUs&name=&email=&subject=&message=&token=${goodToken}`);
+  it('accepts empty name, email and subject and values exactly at the limits, counting characters', async () => {
+    const empty = await postContact(svc.url, `hdnAction=contactUs&name=&email=&subject=&message=.&token=${goodToken}`);
     expect(empty.status).toBe(200);
-    expect(svc.store.all().at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '' });
+    expect(svc.store.all().at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '.' });
 
     const atLimit = {
       name: '😀'.repeat(200),
@@ -155,6 +173,75 @@ describe('contact endpoint', () => {
     const reply = await postContact(svc.url, contactBody(atLimit));
     expect(reply.status).toBe(200);
     expect(svc.store.all().at(-1)).toMatchObject(atLimit);
+  });
+});
+
+describe('a database file that goes away under the service', () => {
+  const messagesAt = (dbPath: string) => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.prepare('SELECT message FROM messages ORDER BY id').pluck().all();
+    } finally {
+      db.close();
+    }
+  };
+
+  const cases: { label: string; mishap: (dbPath: string) => void; atPath: string[]; movedTo?: string }[] = [
+    { label: 'deleted', mishap: (dbPath) => fs.rmSync(dbPath), atPath: [] },
+    {
+      label: 'deleted with its journal',
+      mishap: (dbPath) => {
+        for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(file, { force: true });
+      },
+      atPath: [],
+    },
+    { label: 'moved away', mishap: (dbPath) => fs.renameSync(dbPath, `${dbPath}.old`), atPath: [], movedTo: '.old' },
+    {
+      label: 'replaced by a restored copy',
+      mishap: (dbPath) => {
+        const other = openStore(`${dbPath}.restored`);
+        other.add({ name: '', email: '', subject: '', message: 'from the backup' });
+        other.close();
+        fs.renameSync(`${dbPath}.restored`, dbPath);
+      },
+      atPath: ['from the backup'],
+    },
+  ];
+
+  it.each(cases)('$label: acknowledges only what is in the file at the path', async (c) => {
+    const svc = await startTestService();
+    const { dbPath } = svc.config;
+    try {
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      c.mishap(dbPath);
+      const logsBefore = svc.logs.length;
+      for (const message of ['after 1', 'after 2']) {
+        expect((await postContact(svc.url, contactBody({ message }))).status).toBe(200);
+      }
+      expect(messagesAt(dbPath)).toEqual([...c.atPath, 'after 1', 'after 2']);
+      const noted = svc.logs.slice(logsBefore).filter((line) => /deleted or replaced/.test(line));
+      expect(noted).toHaveLength(1);
+      expect(noted[0]).not.toMatch(/after|Sam|Hello/);
+      // A file moved away keeps what it had, the part still in its journal included.
+      if (c.movedTo) expect(messagesAt(`${dbPath}${c.movedTo}`)).toEqual(['before']);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it.each(cases)('$label, then a restart: the old journal is not replayed onto the file at the path', async (c) => {
+    const svc = await startTestService();
+    const { dbPath } = svc.config;
+    try {
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      c.mishap(dbPath);
+      svc.store.close();
+      const reopened = openStore(dbPath);
+      expect(reopened.all().map((m) => m.message)).toEqual(c.atPath);
+      reopened.close();
+    } finally {
+      await svc.stop();
+    }
   });
 });
 
@@ -211,6 +298,23 @@ describe('cross-origin use', () => {
   });
 });
 
+describe('the sender of a request', () => {
+  const proxies = proxyList(['192.0.2.10', '10.0.0.0/8', 'fd00::/8']);
+  it.each([
+    ['a direct peer, header ignored', '198.51.100.1', '203.0.113.1', '198.51.100.1', false],
+    ['a dual-stack peer', '::ffff:198.51.100.1', undefined, '198.51.100.1', false],
+    ['a named proxy', '192.0.2.10', '203.0.113.1', '203.0.113.1', true],
+    ['the last entry counts', '192.0.2.10', '1.1.1.1, 203.0.113.1', '203.0.113.1', true],
+    ['proxies in a row', '10.1.2.3', '203.0.113.1, 10.0.0.7, fd00::1', '203.0.113.1', true],
+    ['several headers', '192.0.2.10', ['1.1.1.1', '203.0.113.2'], '203.0.113.2', true],
+    ['a proxy without the header', '192.0.2.10', undefined, '192.0.2.10', true],
+    ['an entry that is no address', '192.0.2.10', '203.0.113.1, unknown', '192.0.2.10', true],
+    ['only proxies', '192.0.2.10', '10.0.0.1', '10.0.0.1', true],
+  ] as const)('%s', (_label, remote, forwarded, address, viaProxy) => {
+    expect(peerOf(remote, forwarded as string | string[] | undefined, proxies)).toEqual({ address, viaProxy });
+  });
+});
+
 describe('abuse limits', () => {
   it('limits each client per minute and per day, with Retry-After in seconds', async () => {
     let now = Date.UTC(2030, 0, 1);
@@ -223,9 +327,10 @@ describe('abuse limits', () => {
       };
       expect(await statuses(3)).toEqual([200, 200, 200]);
       now += 20_000;
-      const limited = await postContact(svc.url, contactBody());
+      const limited = await postContact(svc.url, contactBody(), { ...formHeaders, Origin: 'capacitor://localhost' });
       expect(limited.status).toBe(429);
       expect(limited.headers['retry-after']).toBe('40');
+      expect(limited.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(svc.store.count()).toBe(3);
 
       now += 40_000;
@@ -240,55 +345,167 @@ describe('abuse limits', () => {
     }
   });
 
-  it('takes the client from the entry the trusted proxy appended, and only when trusting one', async () => {
-    for (const trustProxy of [false, true]) {
-      const svc = await startTestService({ ratePerMinute: 1, trustProxy });
+  it('reads X-Forwarded-For only from the named proxies', async () => {
+    const cases: { trustProxy: string[]; from: string; escapes: boolean }[] = [
+      { trustProxy: [], from: '127.0.0.1', escapes: false },
+      { trustProxy: ['10.0.0.0/8', '::1'], from: '127.0.0.1', escapes: false },
+      { trustProxy: ['127.0.0.2'], from: '127.0.0.1', escapes: false },
+      { trustProxy: ['127.0.0.2'], from: '127.0.0.2', escapes: true },
+      { trustProxy: ['127.0.0.0/30'], from: '127.0.0.3', escapes: true },
+    ];
+    for (const c of cases) {
+      const svc = await startTestService({ ratePerMinute: 1, trustProxy: c.trustProxy });
       try {
         // A sender may write any entries of its own in front; a fresh one each time must not escape the limit.
         let spoofed = 0;
-        const from = (address: string) =>
-          postContact(svc.url, contactBody(), {
-            ...formHeaders,
-            'X-Forwarded-For': `10.9.9.${++spoofed}, ${address}`,
+        const post = (forwarded: string) =>
+          send(svc.url, contactPath, {
+            method: 'POST',
+            headers: { ...formHeaders, 'X-Forwarded-For': `10.9.9.${++spoofed}, ${forwarded}` },
+            body: contactBody(),
+            localAddress: c.from,
           });
-        expect((await from('203.0.113.7')).status).toBe(200);
-        expect((await from('203.0.113.8')).status).toBe(trustProxy ? 200 : 429);
-        expect((await from('203.0.113.7')).status).toBe(429);
+        const label = JSON.stringify(c);
+        expect((await post('203.0.113.7')).status, label).toBe(200);
+        expect((await post('203.0.113.8')).status, label).toBe(c.escapes ? 200 : 429);
+        expect((await post('203.0.113.7')).status, label).toBe(429);
+        // A second named proxy in the chain is passed over: the sender is the address before it.
+        expect((await post(`203.0.113.8, ${c.from}`)).status, label).toBe(429);
       } finally {
         await svc.stop();
       }
     }
   });
 
-  it('answers 503 past the concurrency cap and serves again once a slot frees', async () => {
-    const svc = await startTestService({ maxConcurrent: 1 });
-    const body = contactBody({ message: 'slow sender' });
-    const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+  it('limits the senders it remembers to its bound, forgetting the one silent longest', async () => {
+    const svc = await startTestService({ ratePerMinute: 1, rateMaxSenders: 20, trustProxy: ['127.0.0.1'] });
     try {
-      const reply = new Promise<string>((resolve) => {
-        let text = '';
-        socket.on('data', (chunk) => {
-          text += chunk.toString();
-          if (text.includes('{"ok":true}')) resolve(text);
-        });
-      });
-      // Headers now, body later: the request holds the only slot meanwhile.
-      socket.write(
-        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const busy = await send(svc.url, '/');
-      expect(busy.status).toBe(503);
-      expect(busy.headers['retry-after']).toBe('1');
-
-      socket.write(body);
-      expect(await reply).toMatch(/^HTTP\/1\.1 200/);
-      expect(svc.store.all().at(-1)?.message).toBe('slow sender');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect((await send(svc.url, '/')).status).toBe(404);
+      const from = (address: string) =>
+        postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': address });
+      for (let i = 0; i < 300; i++) expect((await from(`198.51.100.${i % 250}`)).status).toBeLessThan(430);
+      // The 20 most recent are still limited; the first ones were forgotten, so they may send again.
+      expect((await from('198.51.100.49')).status).toBe(429);
+      expect((await from('198.51.100.1')).status).toBe(200);
     } finally {
-      socket.destroy();
       await svc.stop();
     }
   });
+
+  it('gives contact posts and the app files slots of their own, and each sender only a few', async () => {
+    const svc = await startTestService(
+      { maxConcurrent: 2, maxConcurrentPerSender: 1 },
+      { dist: { 'index.html': 'app' } },
+    );
+    const app = { ...formHeaders, Origin: 'capacitor://localhost' };
+    const held = [slowPost(svc.url, '127.0.0.1')];
+    try {
+      await held[0]?.started;
+      // The same sender again: refused at once, with the headers the packaged app needs to see the refusal.
+      const again = await send(svc.url, contactPath, { method: 'POST', headers: app, body: contactBody() });
+      expect(again.status).toBe(429);
+      expect(again.headers['retry-after']).toBe('1');
+      expect(again.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      held.push(slowPost(svc.url, '127.0.0.2'));
+      await held[1]?.started;
+      // Another sender while both contact slots are taken.
+      const busy = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: app,
+        body: contactBody(),
+        localAddress: '127.0.0.3',
+      });
+      expect(busy.status).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+      expect(busy.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect((await send(svc.url, '/')).text).toBe('app');
+
+      for (const post of held) expect(await post.finish()).toMatch(/^HTTP\/1\.1 200/);
+      expect(svc.store.all().map((m) => m.message)).toEqual(['slow sender', 'slow sender']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await postContact(svc.url, contactBody())).status).toBe(200);
+    } finally {
+      for (const post of held) post.socket.destroy();
+      await svc.stop();
+    }
+  });
+
+  it('keeps serving a fresh sender and the app while 64 slow bodies arrive from several senders', async () => {
+    const bodyTimeoutMs = 1500;
+    const svc = await startTestService({ bodyTimeoutMs }, { dist: { 'index.html': 'app' } });
+    const slow = Array.from({ length: 64 }, (_, i) => slowPost(svc.url, `127.0.0.${2 + (i % 7)}`, 1000));
+    try {
+      await Promise.all(slow.map((post) => post.started));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const fresh = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'fresh' }),
+        localAddress: '127.0.0.20',
+      });
+      expect(fresh.status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.0.21' })).status).toBe(200);
+
+      // Each sender got a few slots and was refused the rest at once; the slots' bodies are cut off at the deadline.
+      const started = Date.now();
+      const answers = await Promise.all(slow.map((post) => post.closed));
+      const statuses = answers.map((text) => Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1]));
+      expect(statuses.filter((status) => status === 408)).toHaveLength(7 * 4);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(64 - 7 * 4);
+      expect(Date.now() - started).toBeLessThan(bodyTimeoutMs + 3000); // far from the 30 s request time-out
+      expect(svc.store.all().map((m) => m.message)).toEqual(['fresh']);
+    } finally {
+      for (const post of slow) post.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
 });
+
+interface SlowPost {
+  socket: net.Socket;
+  /** Resolves once the headers are out. */
+  started: Promise<void>;
+  /** Sends the rest of the body and resolves with the whole reply. */
+  finish(): Promise<string>;
+  /** Resolves with what arrived once the service closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A contact post whose headers go at once and whose body follows only when told, or a byte each `dripMs`. */
+function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost {
+  const body = contactBody({ message: 'slow sender' });
+  const socket = net.connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress });
+  let text = '';
+  let sent = 0;
+  socket.on('data', (chunk) => {
+    text += chunk.toString();
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  const drip = dripMs
+    ? setInterval(() => {
+        if (!socket.destroyed && sent < body.length) socket.write(body[sent++] ?? '');
+      }, dripMs)
+    : undefined;
+  socket.on('close', () => clearInterval(drip));
+  const started = new Promise<void>((resolve) => {
+    socket.on('connect', () => {
+      socket.write(
+        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+        () => resolve(),
+      );
+    });
+  });
+  return {
+    socket,
+    started,
+    closed,
+    finish: () =>
+      new Promise((resolve) => {
+        const done = () => text.includes('{"ok":true}') && resolve(text);
+        socket.on('data', done);
+        socket.write(body.slice(sent));
+        done();
+      }),
+  };
+}

@@ -80,3 +80,8 @@ export function exceedsLimit(value: string, limit: number): boolean {
   }
   return false;
 }
+
+/** Empty or only white space (any Unicode space or line break): a message with nothing to read. */
+export function isBlank(value: string): boolean {
+  return value.trim() === '';
+}

@@ -19,6 +19,17 @@ function firstChars(text: string, count: number): string {
   return chars.length > count ? `${chars.slice(0, count).join('')}…` : text;
 }
 
+/**
+ * JSON escapes C0 controls inside strings but leaves DEL, the C1 controls (U+009B starts a terminal command) and
+ * the Unicode line separators raw; they are escaped too, so the export is safe to show in a terminal. The only raw
+ * control left is the layout's own line break.
+ */
+function toSafeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(/[\p{Cc}\u2028\u2029]/gu, (char) =>
+    char === '\n' ? char : `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export function formatListLine(m: StoredMessage): string {
   const preview = firstChars(oneLine(m.message), 60);
   return [m.id, m.receivedAt, oneLine(m.name), oneLine(m.email), oneLine(m.subject), preview].join('\t');
@@ -35,17 +46,28 @@ function main(args: string[]): number {
     process.stderr.write(`No inbox yet at ${dbPath}\n`);
     return 1;
   }
-  const store = openStore(dbPath);
+  let output: string;
   try {
-    if (command === 'list') {
-      const lines = store.newest().map(formatListLine);
-      process.stdout.write(lines.length ? `${lines.join('\n')}\n` : 'The inbox is empty.\n');
-    } else {
-      process.stdout.write(`${JSON.stringify(store.all(), null, 2)}\n`);
+    const store = openStore(dbPath);
+    try {
+      if (command === 'list') {
+        const lines = store.newest().map(formatListLine);
+        output = lines.length ? `${lines.join('\n')}\n` : 'The inbox is empty.\n';
+      } else {
+        output = `${toSafeJson(store.all())}\n`;
+      }
+    } finally {
+      store.close();
     }
-  } finally {
-    store.close();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const reason = oneLine(error instanceof Error ? error.message : String(error));
+    process.stderr.write(
+      `The inbox at ${dbPath} could not be read: ${reason}${typeof code === 'string' ? ` (${code})` : ''}\n`,
+    );
+    return 1;
   }
+  process.stdout.write(output);
   return 0;
 }
 

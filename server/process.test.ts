@@ -30,6 +30,7 @@ function serviceEnv(extra: Record<string, string> = {}): Record<string, string> 
     VELNARA_RATE_PER_MINUTE: '1000000',
     VELNARA_RATE_PER_DAY: '1000000',
     VELNARA_MAX_CONCURRENT: '1000',
+    VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
     ...extra,
   };
 }
@@ -105,6 +106,16 @@ describe('the service process', () => {
     expect(acked.size).toBeGreaterThan(ackedBeforeKill);
   }, 90_000);
 
+  it('stops cleanly on a SIGTERM sent the moment the address is printed', async () => {
+    dir = tempDir('early');
+    const runs = Array.from({ length: 10 }, async (_, i) => {
+      const service = await start(serviceEnv({ VELNARA_DB: path.join(dir, `${i}`, 'inbox.sqlite') }));
+      service.child.kill('SIGTERM');
+      return service.exited;
+    });
+    expect(await Promise.all(runs)).toEqual(Array(10).fill(0));
+  }, 60_000);
+
   it('prints one address line, finishes a request under way on SIGTERM, then exits 0', async () => {
     dir = tempDir('graceful');
     const service = await start(serviceEnv());
@@ -162,7 +173,7 @@ describe('reading the inbox', () => {
     const messages = [
       { name: 'First', email: 'a@example.org', subject: 'one', message: 'short' },
       { name: 'ሰላም', email: '', subject: 'two', message: `line one\r\nline two\n\u001b[31m${'ب'.repeat(80)}` },
-      { name: 'Third', email: 'c@example.org', subject: '', message: '' },
+      { name: 'Third', email: 'c@example.org', subject: '\u009b31m', message: 'del\u007f nel\u0085 ls\u2028 \u0007' },
     ];
     for (const [i, m] of messages.entries()) store.add(m, new Date(Date.UTC(2030, 0, 1, 12, i)));
     store.close();
@@ -186,10 +197,27 @@ describe('reading the inbox', () => {
 
     const exported = await runCli(['export', '--json'], dbPath);
     expect(exported.code).toBe(0);
+    // Escaped in the text, so nothing steers a terminal, yet the parsed texts are exact.
+    expect(exported.out.replaceAll('\n', '')).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+    expect(exported.out).toContain('"subject": "\\u009b31m"');
     const all = JSON.parse(exported.out) as { id: number; receivedAt: string }[];
     expect(all.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(all).toMatchObject(messages);
     expect(all[0]?.receivedAt).toBe('2030-01-01T12:00:00.000Z');
+  }, 30_000);
+
+  it('says in one line that a damaged inbox cannot be read, leaving the file as it was', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const garbage = Buffer.from('this is not a database\n'.repeat(500));
+    fs.writeFileSync(dbPath, garbage);
+    for (const args of [['list'], ['export', '--json']]) {
+      const result = await runCli(args, dbPath);
+      expect(result.code).toBe(1);
+      expect(result.out).toBe('');
+      expect(result.err).toMatch(/^The inbox at .+ could not be read: file is not a database \(SQLITE_NOTADB\)\n$/);
+    }
+    expect(fs.readFileSync(dbPath).equals(garbage)).toBe(true);
   }, 30_000);
 
   it('says so when there is no inbox or the command is unknown', async () => {

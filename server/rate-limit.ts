@@ -2,6 +2,8 @@
  * Per-client rate limit over two sliding windows (a minute and a day).
  * Each client keeps only its last `limit` arrival times per window: the request is refused
  * while the oldest of those is still inside the window, which gives an exact Retry-After.
+ * At most `maxClients` are remembered, so a flood of new addresses costs bounded memory: the table is kept in
+ * order of last accepted message, and the client silent longest is forgotten first.
  */
 
 const minuteMs = 60_000;
@@ -44,6 +46,7 @@ export class RateLimiter {
     private readonly perMinute: number,
     private readonly perDay: number,
     private readonly now: () => number = Date.now,
+    private readonly maxClients = Number.POSITIVE_INFINITY,
   ) {
     this.lastSweep = now();
   }
@@ -54,14 +57,17 @@ export class RateLimiter {
     this.sweep(now);
     let entry = this.clients.get(client);
     if (!entry) {
+      if (this.clients.size >= this.maxClients) this.forgetOldest();
       entry = { minute: new RecentTimes(this.perMinute), day: new RecentTimes(this.perDay), last: now };
-      this.clients.set(client, entry);
     }
     const waitMs = Math.max(wait(entry.minute, minuteMs, now), wait(entry.day, dayMs, now));
     if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
     entry.minute.add(now);
     entry.day.add(now);
     entry.last = now;
+    // Re-inserting moves the client to the end: the map stays ordered by `last`.
+    this.clients.delete(client);
+    this.clients.set(client, entry);
     return { allowed: true };
   }
 
@@ -69,12 +75,18 @@ export class RateLimiter {
     return this.clients.size;
   }
 
+  private forgetOldest(): void {
+    const oldest = this.clients.keys().next();
+    if (!oldest.done) this.clients.delete(oldest.value);
+  }
+
   /** Forgets clients silent for a day, so memory follows the number of active clients. */
   private sweep(now: number): void {
     if (now - this.lastSweep < minuteMs) return;
     this.lastSweep = now;
     for (const [key, entry] of this.clients) {
-      if (now - entry.last >= dayMs) this.clients.delete(key);
+      if (now - entry.last < dayMs) break; // the rest are more recent
+      this.clients.delete(key);
     }
   }
 }

@@ -3,7 +3,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
-import type { Config } from './config.ts';
+import { type Config, startupWarnings } from './config.ts';
 import { openStore } from './store.ts';
 
 export interface RunningService {
@@ -16,7 +16,7 @@ export interface RunningService {
 const shutdownGraceMs = 10_000;
 
 export async function startService(config: Config, log: (line: string) => void = () => {}): Promise<RunningService> {
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, log);
   const server = createApp({ config, store, log });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -53,17 +53,24 @@ export async function startService(config: Config, log: (line: string) => void =
   };
 }
 
-/** Runs until SIGINT or SIGTERM, prints the address once listening, logs requests to stdout. */
+/**
+ * Runs until SIGINT or SIGTERM, prints the address once listening, logs requests to stdout. The handlers are in
+ * place before anything is printed, so a signal sent on seeing the address stops the service gracefully.
+ */
 export async function runUntilSignalled(config: Config): Promise<void> {
   const log = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
-  const service = await startService(config, log);
-  process.stdout.write(`Velnara is running at ${service.url}\n`);
+  const started = startService(config, log);
   const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    started
+      .then((service) => service.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const service = await started;
+  for (const warning of startupWarnings(config)) process.stderr.write(`Warning: ${warning}\n`);
+  process.stdout.write(`Velnara is running at ${service.url}\n`);
 }

@@ -25,6 +25,7 @@ describe('serving the built app', () => {
           'img/portrait.jpg': 'jpg',
           'files/movie.mp4': movie,
           'robots.txt': 'User-agent: *',
+          'files/step 1 ሰ%.txt': 'odd name',
         },
       },
     );
@@ -77,7 +78,7 @@ describe('serving the built app', () => {
     expect(ranged.headers['content-encoding']).toBeUndefined();
   });
 
-  it('serves byte ranges of the movie and refuses bad ones with 416', async () => {
+  it('serves byte ranges of the movie and refuses ranges outside it with 416', async () => {
     const range = (value: string) => send(svc.url, '/files/movie.mp4', { headers: { Range: value } });
     const cases: [string, number, number][] = [
       ['bytes=10-19', 10, 19],
@@ -92,7 +93,7 @@ describe('serving the built app', () => {
       expect(reply.headers['accept-ranges']).toBe('bytes');
       expect(reply.body.equals(movie.subarray(start, end + 1)), value).toBe(true);
     }
-    for (const value of ['bytes=1000-', 'bytes=20-10', 'bytes=-0', 'bytes=abc', 'items=0-1']) {
+    for (const value of ['bytes=1000-', 'bytes=-0', 'bytes=2000-3000']) {
       const reply = await range(value);
       expect(reply.status, value).toBe(416);
       expect(reply.headers['content-range']).toBe('bytes */1000');
@@ -100,6 +101,80 @@ describe('serving the built app', () => {
     const whole = await send(svc.url, '/files/movie.mp4');
     expect(whole.body.equals(movie)).toBe(true);
     expect(whole.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it.each<{ label: string; target: string; headers: Record<string, string>; status: number; gzip?: boolean }>([
+    { label: 'gzip;q=0', target: '/robots.txt', headers: { 'Accept-Encoding': 'gzip;q=0' }, status: 200 },
+    {
+      label: 'gzip;q=0 among others',
+      target: '/robots.txt',
+      headers: { 'Accept-Encoding': 'br, gzip;q=0, *;q=0' },
+      status: 200,
+    },
+    {
+      label: 'gzip by weight',
+      target: '/robots.txt',
+      headers: { 'Accept-Encoding': 'identity;q=0.5, GZIP;q=0.8' },
+      status: 200,
+      gzip: true,
+    },
+    { label: 'a backward Range', target: '/files/movie.mp4', headers: { Range: 'bytes=20-10' }, status: 200 },
+    { label: 'a Range without numbers', target: '/files/movie.mp4', headers: { Range: 'bytes=abc' }, status: 200 },
+    { label: 'a Range with no dash', target: '/files/movie.mp4', headers: { Range: 'bytes=5' }, status: 200 },
+    { label: 'a Range of another unit', target: '/files/movie.mp4', headers: { Range: 'items=0-1' }, status: 200 },
+    {
+      label: 'an If-Range of another version',
+      target: '/files/movie.mp4',
+      headers: { Range: 'bytes=0-9', 'If-Range': '"other"' },
+      status: 200,
+    },
+    {
+      label: 'an If-Range dated before the file',
+      target: '/files/movie.mp4',
+      headers: { Range: 'bytes=0-9', 'If-Range': 'Tue, 01 Jan 1980 00:00:00 GMT' },
+      status: 200,
+    },
+    { label: 'If-None-Match *', target: '/files/movie.mp4', headers: { 'If-None-Match': '*' }, status: 304 },
+    {
+      label: 'If-None-Match * on compressed text',
+      target: '/robots.txt',
+      headers: { 'If-None-Match': '*', 'Accept-Encoding': 'gzip' },
+      status: 304,
+    },
+    {
+      label: 'If-None-Match of another version',
+      target: '/files/movie.mp4',
+      headers: { 'If-None-Match': '"other"' },
+      status: 200,
+    },
+  ])('follows the HTTP rules for $label', async (c) => {
+    const reply = await send(svc.url, c.target, { headers: c.headers });
+    expect(reply.status).toBe(c.status);
+    expect(reply.headers['content-encoding']).toBe(c.gzip ? 'gzip' : undefined);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    const file = fs.readFileSync(path.join(svc.config.distDir, c.target));
+    const body = c.gzip ? gunzipSync(reply.body) : reply.body;
+    if (c.status === 200) expect(body.equals(file)).toBe(true);
+    if (c.status === 304) expect(body.length).toBe(0);
+  });
+
+  it('honours If-Range and If-None-Match lists with the current validators, compressed or not', async () => {
+    for (const [target, headers] of [
+      ['/files/movie.mp4', {}],
+      ['/robots.txt', {}],
+      ['/robots.txt', { 'Accept-Encoding': 'gzip' }],
+    ] as const) {
+      const first = await send(svc.url, target, { headers });
+      const { etag } = first.headers;
+      expect(etag).toMatch(/^W\/"/);
+      const listed = await send(svc.url, target, { headers: { ...headers, 'If-None-Match': `"stale", ${etag}` } });
+      expect(listed.status, target).toBe(304);
+      expect(listed.headers['cache-control'], target).toBe('no-cache');
+      const modified = String(first.headers['last-modified']);
+      const ranged = await send(svc.url, target, { headers: { ...headers, Range: 'bytes=1-3', 'If-Range': modified } });
+      expect(ranged.status, target).toBe(206);
+      expect(ranged.body.equals(fs.readFileSync(path.join(svc.config.distDir, target)).subarray(1, 4))).toBe(true);
+    }
   });
 
   it('answers HEAD with the headers only, and revalidation with 304', async () => {
@@ -112,6 +187,12 @@ describe('serving the built app', () => {
     const again = await send(svc.url, '/index.html', { headers: { 'If-None-Match': String(first.headers.etag) } });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it('serves a file whose name needs escaping in a URL', async () => {
+    const reply = await send(svc.url, `/files/${encodeURIComponent('step 1 ሰ%.txt')}`);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('odd name');
   });
 
   it.each(['/missing.js', '/assets/', '/img/logo.svg/x'])('gives 404 for %s', async (target) => {
@@ -136,6 +217,11 @@ describe('serving the built app', () => {
     expect([400, 403, 404]).toContain(reply.status);
     expect(reply.text).not.toContain('SECRET');
     expect(reply.text).not.toContain('root:');
+  });
+
+  it('answers only to its own host names, so a rebound name cannot read it', async () => {
+    expect((await send(svc.url, '/', { headers: { Host: 'rebound.example' } })).status).toBe(421);
+    expect((await send(svc.url, '/', { headers: { Host: 'localhost:1234' } })).status).toBe(200);
   });
 
   it('refuses methods other than GET and HEAD', async () => {

@@ -1,13 +1,16 @@
 /**
- * Serves the built app from one folder: content types, caching, byte ranges (the movie
- * is streamed), HEAD, and no way out of the folder.
+ * Serves the built app from one folder: content types, caching, compression and no way out of the folder are
+ * ours; byte ranges (the movie is streamed), conditional requests and HEAD are left to `send`, and the choice of
+ * encoding to `negotiator`.
  */
 import fs from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import fresh from 'fresh';
+import Negotiator from 'negotiator';
+import send from 'send';
 import { contentSecurityPolicy } from './security-headers.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -38,17 +41,23 @@ const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xm
 /** Compressed copies by file and version; the built app is a few hundred kB, so this stays small. */
 const gzipped = new Map<string, Buffer>();
 
-function acceptsGzip(req: IncomingMessage): boolean {
-  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+/** Weights and `identity;q=0` included: `gzip;q=0` means no gzip. */
+function prefersGzip(req: IncomingMessage): boolean {
+  return new Negotiator(req).encoding(['gzip', 'identity']) === 'gzip';
 }
 
-async function compressed(handle: fs.FileHandle, key: string): Promise<Buffer> {
+async function compressed(file: string, key: string): Promise<Buffer> {
   let body = gzipped.get(key);
   if (!body) {
-    body = await gzipAsync(await handle.readFile(), { level: 9 });
+    body = await gzipAsync(await fs.readFile(file), { level: 9 });
     gzipped.set(key, body);
   }
   return body;
+}
+
+/** The same weak validator `send` gives the uncompressed file, so either answer revalidates the other. */
+function etagOf(stat: { size: number; mtime: Date }): string {
+  return `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`;
 }
 
 export function contentTypeFor(file: string): string {
@@ -88,25 +97,18 @@ export function resolveRequestPath(rawUrl: string): { relative: string } | { sta
   return { relative: normalised.endsWith('/') ? `${normalised}index.html` : normalised };
 }
 
-type Range = { start: number; end: number };
-
-/** A single byte range; 'unsatisfiable' for anything malformed or outside the file. */
-export function parseRange(header: string, size: number): Range | 'unsatisfiable' | 'ignore' {
-  // Several ranges at once are legal but not worth supporting: the whole file is sent instead.
-  if (header.includes(',')) return 'ignore';
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return 'unsatisfiable';
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return 'unsatisfiable';
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
+/**
+ * A range whose last byte comes before its first makes the whole header invalid, to be ignored with a full answer;
+ * `send` would refuse it as unsatisfiable. Other malformed headers `send` already ignores.
+ */
+export function hasBackwardRange(header: string): boolean {
+  return header
+    .replace(/^\s*bytes=/i, '')
+    .split(',')
+    .some((spec) => {
+      const match = /^\s*(\d+)-(\d+)\s*$/.exec(spec);
+      return match !== null && Number(match[1]) > Number(match[2]);
+    });
 }
 
 function isInside(root: string, file: string): boolean {
@@ -126,90 +128,69 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     return;
   }
 
+  let root: string;
   let file: string;
+  let stat: Awaited<ReturnType<typeof fs.stat>>;
   try {
     // Real paths, so a symbolic link cannot lead out of the folder either.
-    const root = await fs.realpath(distDir);
+    root = await fs.realpath(distDir);
     file = await fs.realpath(path.join(root, target.relative));
     if (!isInside(root, file)) {
       plain(res, 403, 'Forbidden', head);
       return;
     }
-    if ((await fs.stat(file)).isDirectory()) file = path.join(file, 'index.html');
+    stat = await fs.stat(file);
+    if (stat.isDirectory()) {
+      file = path.join(file, 'index.html');
+      stat = await fs.stat(file);
+    }
+    if (!stat.isFile()) throw new Error('not a file');
   } catch {
     plain(res, 404, 'Not found', head);
     return;
   }
 
-  let handle: fs.FileHandle;
-  try {
-    handle = await fs.open(file, 'r');
-  } catch {
-    plain(res, 404, 'Not found', head);
-    return;
-  }
-  try {
-    const stat = await handle.stat();
-    if (!stat.isFile()) {
-      plain(res, 404, 'Not found', head);
-      return;
-    }
-    const type = contentTypeFor(file);
-    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const headers: Record<string, string | number> = {
-      'Content-Type': type,
-      'Cache-Control': target.relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'Accept-Ranges': 'bytes',
-      'Last-Modified': stat.mtime.toUTCString(),
-      ETag: etag,
-    };
-    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy;
+  const type = contentTypeFor(file);
+  res.setHeader('Content-Type', type);
+  res.setHeader(
+    'Cache-Control',
+    target.relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  if (type.startsWith('text/html')) res.setHeader('Content-Security-Policy', contentSecurityPolicy);
 
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-
-    // Text goes compressed to clients that take it: a cheap phone's first visit is mostly script and catalogs.
-    if (compressible.test(type) && stat.size > 0) {
-      headers.Vary = 'Accept-Encoding';
-      if (acceptsGzip(req) && req.headers.range === undefined) {
-        const body = await compressed(handle, `${file}:${etag}`);
-        delete headers['Accept-Ranges'];
-        res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
-        res.end(head ? undefined : body);
+  // Text goes compressed to clients that take it: a cheap phone's first visit is mostly script and catalogs.
+  if (compressible.test(type) && stat.size > 0) {
+    res.setHeader('Vary', 'Accept-Encoding');
+    if (req.headers.range === undefined && prefersGzip(req)) {
+      const etag = etagOf(stat);
+      const lastModified = stat.mtime.toUTCString();
+      res.setHeader('ETag', etag);
+      res.setHeader('Last-Modified', lastModified);
+      if (fresh(req.headers, { etag, 'last-modified': lastModified })) {
+        res.writeHead(304);
+        res.end();
         return;
       }
-    }
-
-    let range: Range = { start: 0, end: stat.size - 1 };
-    let status = 200;
-    const rangeHeader = req.headers.range;
-    if (rangeHeader !== undefined) {
-      const parsed = parseRange(rangeHeader, stat.size);
-      if (parsed === 'unsatisfiable') {
-        plain(res, 416, 'Range not satisfiable', head, { 'Content-Range': `bytes */${stat.size}` });
-        return;
-      }
-      if (parsed !== 'ignore') {
-        range = parsed;
-        status = 206;
-        headers['Content-Range'] = `bytes ${range.start}-${range.end}/${stat.size}`;
-      }
-    }
-    headers['Content-Length'] = stat.size === 0 ? 0 : range.end - range.start + 1;
-    res.writeHead(status, headers);
-    if (head || stat.size === 0) {
-      res.end();
+      const body = await compressed(file, `${file}:${etag}`);
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      res.end(head ? undefined : body);
       return;
     }
-    await pipeline(handle.createReadStream({ start: range.start, end: range.end, autoClose: false }), res);
-  } catch (error) {
-    // A client that goes away mid-stream is normal for video; anything else before headers is a 500.
-    if (!res.headersSent) plain(res, 500, 'Internal error', head);
-    else res.destroy(error instanceof Error ? error : undefined);
-  } finally {
-    await handle.close().catch(() => undefined);
   }
+
+  if (req.headers.range !== undefined && hasBackwardRange(req.headers.range)) delete req.headers.range;
+  const relative = path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/');
+  await new Promise<void>((resolve) => {
+    res.once('close', resolve);
+    send(req, relative, { root, dotfiles: 'allow', index: false, cacheControl: false })
+      .on('error', (error: { status?: number; headers?: Record<string, string> }) => {
+        const status = error.status ?? 500;
+        if (res.headersSent) res.destroy();
+        else if (status === 416) plain(res, 416, 'Range not satisfiable', head, error.headers ?? {});
+        else plain(res, status, status === 404 ? 'Not found' : 'Internal error', head);
+        resolve();
+      })
+      .on('end', resolve)
+      .pipe(res);
+  });
 }

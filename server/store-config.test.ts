@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsDefaults } from '../src/settings-defaults.ts';
-import { ConfigError, loadConfig, projectRoot } from './config.ts';
+import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
+import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { openStore } from './store.ts';
 import { tempDir } from './test-support.ts';
@@ -50,23 +51,29 @@ describe('settings', () => {
       contactPath: settingsDefaults.contactPath,
       contactToken: settingsDefaults.contactToken,
       allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      hosts: ['127.0.0.1', 'localhost'],
       ratePerMinute: 10,
       ratePerDay: 200,
       maxConcurrent: 64,
-      trustProxy: false,
+      maxConcurrentPerSender: 4,
+      maxConcurrentFiles: 256,
+      rateMaxSenders: 50_000,
+      trustProxy: [],
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 10_000,
     });
   });
 
   it('reads the environment', () => {
+    expect(loadConfig({ VELNARA_TRUST_PROXY: 'off' }).trustProxy).toEqual([]);
     const config = loadConfig({
       VELNARA_PORT: '0',
       VELNARA_DB: '/var/inbox/x.sqlite',
       VELNARA_CONTACT_TOKEN: 'other',
       VELNARA_ALLOWED_ORIGINS: ' https://app.example/ ,capacitor://localhost,,',
       VELNARA_RATE_PER_MINUTE: '2',
-      VELNARA_TRUST_PROXY: 'on',
+      VELNARA_TRUST_PROXY: ' 10.0.0.5, fd00::/8 ,',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -74,8 +81,40 @@ describe('settings', () => {
       contactToken: 'other',
       allowedOrigins: ['https://app.example', 'capacitor://localhost'],
       ratePerMinute: 2,
-      trustProxy: true,
+      trustProxy: ['10.0.0.5', 'fd00::/8'],
     });
+  });
+
+  it('answers to the listen address and localhost unless told its names, on any port', () => {
+    const allows = (env: Record<string, string>, host: string) => hostMatcher(loadConfig(env).hosts)(host);
+    expect(allows({}, '127.0.0.1:8080')).toBe(true);
+    expect(allows({}, 'LOCALHOST')).toBe(true);
+    expect(allows({}, 'localhost.:4418')).toBe(true);
+    expect(allows({}, 'velnara.example')).toBe(false);
+    expect(allows({}, '127.0.0.1.velnara.example')).toBe(false);
+    expect(allows({ VELNARA_HOST: '::1' }, '[::1]:8080')).toBe(true);
+    expect(allows({ VELNARA_HOST: '0.0.0.0' }, '127.0.0.1')).toBe(true);
+    const named = { VELNARA_HOSTS: 'inbox.velnara.example, [2001:db8::5]:8443' };
+    expect(allows(named, 'Inbox.Velnara.Example')).toBe(true);
+    expect(allows(named, '[2001:db8::5]')).toBe(true);
+    expect(allows(named, 'localhost')).toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, 0],
+    ['127.1.2.3', undefined, 0],
+    ['localhost', undefined, 0],
+    ['::1', undefined, 0],
+    ['0.0.0.0', undefined, 1],
+    ['::', undefined, 1],
+    ['192.0.2.7', undefined, 1],
+    ['0.0.0.0', 'a-token-of-our-own-21c', 0],
+  ])('on %s with token %s warns %i times, naming both token settings', (host, token, warnings) => {
+    const lines = startupWarnings(
+      loadConfig({ VELNARA_HOST: host, ...(token ? { VELNARA_CONTACT_TOKEN: token } : {}) }),
+    );
+    expect(lines).toHaveLength(warnings);
+    for (const line of lines) expect(line).toMatch(/VELNARA_CONTACT_TOKEN.*VITE_CONTACT_TOKEN/);
   });
 
   it.each([
@@ -83,14 +122,35 @@ describe('settings', () => {
     ['VELNARA_PORT', '70000'],
     ['VELNARA_RATE_PER_DAY', '0'],
     ['VELNARA_MAX_CONCURRENT', '-1'],
-    ['VELNARA_TRUST_PROXY', 'maybe'],
+    ['VELNARA_TRUST_PROXY', 'on'],
+    ['VELNARA_TRUST_PROXY', '10.0.0.0/33'],
+    ['VELNARA_TRUST_PROXY', '10.0.0.5, proxy.example'],
     ['VELNARA_HEADERS_TIMEOUT_MS', '999999'],
+    ['VELNARA_BODY_TIMEOUT_MS', '999999'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 });
 
 describe('rate limiter memory', () => {
+  it('remembers at most its bound of senders, forgetting the one silent longest', () => {
+    let now = 0;
+    const limiter = new RateLimiter(1, 1000, () => now, 100);
+    expect(limiter.take('steady').allowed).toBe(true);
+    for (let i = 0; i < 10_000; i++) {
+      now += 10;
+      expect(limiter.take(`sender-${i}`).allowed).toBe(true);
+      if (i % 50 === 0) {
+        now += 60_000;
+        expect(limiter.take('steady').allowed).toBe(true); // kept recent, so never forgotten
+      }
+      expect(limiter.trackedClients).toBeLessThanOrEqual(100);
+    }
+    expect(limiter.take('sender-9999').allowed).toBe(false);
+    expect(limiter.take('steady').allowed).toBe(false);
+    expect(limiter.take('sender-0').allowed).toBe(true); // forgotten long ago
+  });
+
   it('forgets clients that stayed silent for a day', () => {
     let now = 0;
     const limiter = new RateLimiter(1, 5, () => now);

@@ -62,38 +62,126 @@ function prepareFile(dbPath: string): void {
   ownerOnly(dbPath, 0o600);
 }
 
-export function openStore(dbPath: string): Store {
+type FileIdentity = { dev: number; ino: number } | undefined;
+
+interface Connection {
+  db: Database.Database;
+  /** Device and inode of the database file and of its -wal and -shm files when they were opened. */
+  identity: FileIdentity;
+  walIdentity: FileIdentity;
+  shmIdentity: FileIdentity;
+  insert: Database.Statement;
+  selectAll: Database.Statement;
+  selectNewest: Database.Statement;
+  selectCount: Database.Statement;
+}
+
+function identityAt(file: string): FileIdentity {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat && { dev: stat.dev, ino: stat.ino };
+}
+
+/** Whether the file at `file` is still the one that had `identity`: one stat, run around every write. */
+function isStill(file: string, identity: FileIdentity): boolean {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat !== undefined && identity !== undefined && stat.ino === identity.ino && stat.dev === identity.dev;
+}
+
+function connect(dbPath: string): Connection {
   prepareFile(dbPath);
   const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    db.exec(schema);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const selectCount = db.prepare('SELECT COUNT(*) AS n FROM messages').pluck();
+  selectCount.get(); // a first read creates -wal and -shm
   // SQLite gives -wal and -shm the main file's mode; chmod anyway in case they predate this run.
   ownerOnly(`${dbPath}-wal`, 0o600);
   ownerOnly(`${dbPath}-shm`, 0o600);
+  return {
+    db,
+    identity: identityAt(dbPath),
+    walIdentity: identityAt(`${dbPath}-wal`),
+    shmIdentity: identityAt(`${dbPath}-shm`),
+    insert: db.prepare('INSERT INTO messages (received_at, name, email, subject, message) VALUES (?, ?, ?, ?, ?)'),
+    selectAll: db.prepare(`SELECT ${columns} FROM messages ORDER BY id ASC`),
+    selectNewest: db.prepare(`SELECT ${columns} FROM messages ORDER BY id DESC LIMIT ?`),
+    selectCount,
+  };
+}
 
-  const insert = db.prepare('INSERT INTO messages (received_at, name, email, subject, message) VALUES (?, ?, ?, ?, ?)');
-  const selectAll = db.prepare(`SELECT ${columns} FROM messages ORDER BY id ASC`);
-  const selectNewest = db.prepare(`SELECT ${columns} FROM messages ORDER BY id DESC LIMIT ?`);
-  const selectCount = db.prepare('SELECT COUNT(*) AS n FROM messages').pluck();
+/**
+ * Closes a connection whose file may have left the path. SQLite then leaves its -wal behind, and the next
+ * connection at the path would replay those pages onto whatever file is there now; so the log is first written
+ * into the old file (which keeps it whole if it was moved), and the connection's own -wal and -shm are removed.
+ */
+function release(connection: Connection, dbPath: string): void {
+  if (!connection.db.open) return;
+  const moved = !isStill(dbPath, connection.identity);
+  try {
+    if (moved) connection.db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    connection.db.close();
+  }
+  if (!moved) return;
+  for (const [file, identity] of [
+    [`${dbPath}-wal`, connection.walIdentity],
+    [`${dbPath}-shm`, connection.shmIdentity],
+  ] as const) {
+    if (isStill(file, identity)) fs.rmSync(file, { force: true });
+  }
+}
+
+/**
+ * `log` hears of a database file that was deleted or replaced under the running service. An open connection
+ * would go on writing to the old file, so every message would be lost while acknowledged: the file's identity is
+ * checked around each write, and the database is opened again at its path when it changed.
+ */
+export function openStore(dbPath: string, log: (line: string) => void = () => {}): Store {
+  let current = connect(dbPath);
+
+  function reopenIfMoved(): void {
+    if (isStill(dbPath, current.identity)) return;
+    log(`inbox database at ${dbPath} was deleted or replaced while open; opening it again there`);
+    try {
+      release(current, dbPath);
+    } catch {
+      // The old file is no longer at the path: what it holds is no concern of the new one.
+    }
+    current = connect(dbPath);
+  }
+
+  function insert(message: NewMessage, receivedAt: Date): number {
+    const result = current.insert.run(
+      receivedAt.toISOString(),
+      message.name,
+      message.email,
+      message.subject,
+      message.message,
+    );
+    return Number(result.lastInsertRowid);
+  }
 
   return {
     add(message, receivedAt = new Date()) {
-      const result = insert.run(
-        receivedAt.toISOString(),
-        message.name,
-        message.email,
-        message.subject,
-        message.message,
-      );
-      return Number(result.lastInsertRowid);
+      reopenIfMoved();
+      const id = insert(message, receivedAt);
+      if (isStill(dbPath, current.identity)) return id;
+      // Moved during the write: the row went with the old file, so it is written again where it belongs.
+      reopenIfMoved();
+      return insert(message, receivedAt);
     },
-    all: () => selectAll.all() as StoredMessage[],
-    newest: (limit = -1) => selectNewest.all(limit) as StoredMessage[],
-    count: () => selectCount.get() as number,
+    all: () => current.selectAll.all() as StoredMessage[],
+    newest: (limit = -1) => current.selectNewest.all(limit) as StoredMessage[],
+    count: () => current.selectCount.get() as number,
     close() {
-      if (db.open) db.close();
+      release(current, dbPath);
     },
   };
 }

@@ -25,6 +25,8 @@ export interface SendOptions {
   body?: string | Buffer;
   agent?: http.Agent;
   timeoutMs?: number;
+  /** Another loopback address (127.0.0.x) to send from, to play a different sender. */
+  localAddress?: string;
 }
 
 /** A plain HTTP request that sends the path and headers exactly as given. */
@@ -39,6 +41,7 @@ export function send(base: string, target: string, options: SendOptions = {}): P
         path: target,
         headers: options.headers ?? {},
         agent: options.agent ?? false,
+        ...(options.localAddress ? { localAddress: options.localAddress } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -172,8 +175,8 @@ export async function startTestService(
     ratePerDay: 100_000,
     ...overrides,
   };
-  const store = openStore(config.dbPath);
   const logs: string[] = [];
+  const store = openStore(config.dbPath, (line) => logs.push(line));
   const server = createApp({
     config,
     store,

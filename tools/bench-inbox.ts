@@ -30,6 +30,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     VELNARA_RATE_PER_MINUTE: '1000000',
     VELNARA_RATE_PER_DAY: '1000000',
     VELNARA_MAX_CONCURRENT: '1000',
+    VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
   },
 });
 

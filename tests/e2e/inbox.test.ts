@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
-import { openApp } from './app';
+import { nextFrames, openApp } from './app';
 
 const inbox = (...args: string[]) =>
   execFileSync('node', ['--import', 'tsx', 'server/inbox-cli.ts', ...args], {
@@ -33,4 +33,21 @@ test('a message typed into the contact form lands in the inbox exactly as typed'
   // A textarea reports line breaks as LF whatever was typed, so that is what the form sends.
   expect(stored[0]).toMatchObject({ ...typed, message: typed.message.replaceAll('\r\n', '\n') });
   expect(inbox('list')).toContain(marker);
+});
+
+test('a message of only white space is refused: nothing lands, and the form keeps what was typed', async ({ page }) => {
+  const marker = `blank${Date.now()}`;
+  await openApp(page);
+  await page.locator('.startpage-wrapper > .card[data-page="feedback"]').click();
+  await page.locator('#txt_name').fill('Rana');
+  await page.locator('#txt_subject').fill(marker);
+  await page.locator('#txt_message').fill('  \n\t ');
+  const reply = page.waitForResponse((response) => response.request().method() === 'POST');
+  await page.locator('[data-text-key="SEND"]').click();
+  expect((await reply).status()).toBe(400);
+  await nextFrames(page);
+  await expect(page.locator('#contact-success-dialog')).toBeHidden();
+  await expect(page.locator('#txt_subject')).toHaveValue(marker);
+  await expect(page.locator('#txt_message')).toHaveValue('  \n\t ');
+  expect(inbox('list')).not.toContain(marker);
 });

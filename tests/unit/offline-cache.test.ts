@@ -20,6 +20,7 @@ describe('parseByteRange', () => {
     ['items=0-10', 100, 'whole'],
     ['bytes=-', 100, 'whole'],
     ['bytes=a-b', 100, 'whole'],
+    ['bytes=5', 100, 'whole'],
   ] as const)('%s of %i bytes', (header, size, want) => {
     expect(parseByteRange(header, size)).toEqual(want);
   });
