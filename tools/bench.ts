@@ -24,7 +24,8 @@ import {
 } from './bench/browser.ts';
 import { buildApp, measureBuild } from './bench/build-sizes.ts';
 import { atMost, budgetMisses, type Figure, median, summary, table, under } from './bench/figures.ts';
-import { baselineHtml, serveFolder } from './bench/static-server.ts';
+import { referenceHtml } from './bench/reference-page.ts';
+import { serveFolder } from './bench/static-server.ts';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BASELINE_PATH = '/bench-baseline.html';
@@ -78,31 +79,65 @@ function startupFigures(runs: readonly Run[]): Figure[] {
     { key: 'start.ready', label: 'ready event', value: medianOf(runs, (r) => r.app.readyMs), unit: 'ms' },
     {
       key: 'start.baseline.firstPaint',
-      label: 'first paint of the script-free page',
+      label: 'first paint of the reference page',
       value: medianOf(runs, baselinePaint),
       unit: 'ms',
     },
     {
       key: 'start.firstPaint.ratio',
-      label: 'first paint / script-free first paint',
+      label: 'first paint / reference first paint',
       value: medianOf(runs, (r) => ratio(r.app.firstPaint, baselinePaint(r))),
       unit: 'ratio',
-      limit: atMost(1.25, 'goal'),
+      limit: atMost(1.25),
     },
     {
       key: 'start.ready.ratio',
-      label: 'ready / script-free first paint',
+      label: 'ready / reference first paint',
       value: medianOf(runs, (r) => ratio(r.app.readyMs, baselinePaint(r))),
       unit: 'ratio',
-      limit: atMost(1.25, 'goal'),
+      limit: atMost(1.3),
+    },
+    {
+      key: 'start.layoutShift',
+      label: 'layout shift until the splash is gone',
+      // Like the foreign requests, a promise: the worst run counts.
+      value: Math.max(...runs.map((r) => r.app.layoutShift)),
+      unit: 'score',
+      limit: atMost(0),
+      note: 'CLS, the largest of all runs',
     },
   ];
 }
 
+/** 800 KiB: a first visit, the worker's precache included, the movie not played. */
+const FIRST_VISIT_BUDGET = 800 * 1024;
+
 function networkFigures(runs: readonly Run[]): Figure[] {
   const hosts = [...new Set(runs.flatMap((r) => r.app.foreignRequests))];
   const transfer = (r: Run) => r.app.transfer;
+  const twice = [...new Set(runs.flatMap((r) => r.app.firstVisit.sentTwice))];
+  const unfinished = runs.filter((r) => !r.app.firstVisit.complete).length;
   return [
+    {
+      key: 'transfer.firstVisit',
+      label: 'first visit, worker precache included',
+      value: medianOf(runs, (r) => (r.app.firstVisit.complete ? r.app.firstVisit.bytes : null)),
+      unit: 'bytes',
+      limit: under(FIRST_VISIT_BUDGET),
+      note: [
+        `${((medianOf(runs, (r) => r.app.firstVisit.bytes) ?? 0) / 1024).toFixed(0)} KiB (budget 800 KiB)`,
+        `${medianOf(runs, (r) => r.app.firstVisit.requests)} responses, movie not played`,
+        ...(unfinished > 0 ? [`the worker did not take over in ${unfinished} runs`] : []),
+      ].join('; '),
+    },
+    {
+      key: 'transfer.firstVisit.sentTwice',
+      label: 'files sent twice on a first visit',
+      value: Math.max(...runs.map((r) => r.app.firstVisit.sentTwice.length)),
+      unit: 'count',
+      limit: atMost(0),
+      ...(twice.length > 0 ? { note: twice.join(', ') } : {}),
+    },
     {
       key: 'transfer.beforeReady',
       label: 'first-visit transfer before ready',
@@ -187,16 +222,16 @@ function memoryFigures(runs: readonly Run[]): Figure[] {
   ];
 }
 
-async function browserRuns(outDir: string, catalogUrl: string, count: number): Promise<Run[]> {
+async function browserRuns(outDir: string, catalogPaths: ReadonlySet<string>, count: number): Promise<Run[]> {
   const index = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const server = await serveFolder(outDir, { [BASELINE_PATH]: baselineHtml(index) });
+  const server = await serveFolder(outDir, { [BASELINE_PATH]: referenceHtml(index, outDir) });
   const browser = await launchChromium();
   try {
     const runs: Run[] = [];
     for (let i = 1; i <= count; i++) {
       progress(`browser run ${i} of ${count}`);
       const baseline = await measureBaseline(browser, `${server.origin}${BASELINE_PATH}`);
-      const app = await measureApp(browser, server.origin, catalogUrl, LANGUAGE);
+      const app = await measureApp(browser, server.origin, server, catalogPaths, LANGUAGE);
       runs.push({ app, baseline });
     }
     return runs;
@@ -213,10 +248,9 @@ async function main(): Promise<void> {
     progress('building');
     buildApp(projectRoot, outDir);
     const build = measureBuild(projectRoot, outDir);
-    const catalogUrl = build.catalogUrls[LANGUAGE];
-    if (!catalogUrl) throw new Error(`the build has no ${LANGUAGE} catalog chunk to switch to`);
+    if (!build.catalogUrls[LANGUAGE]) throw new Error(`the build has no ${LANGUAGE} catalog chunk to switch to`);
 
-    const runs = await browserRuns(outDir, catalogUrl, count);
+    const runs = await browserRuns(outDir, new Set(Object.values(build.catalogUrls)), count);
     const figures = [
       ...build.figures,
       ...startupFigures(runs),

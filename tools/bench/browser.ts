@@ -182,9 +182,22 @@ function timeLanguageChange(page: Page, code: string): Promise<LanguageChange> {
   );
 }
 
+export interface FirstVisit {
+  /** Everything the server sent, status lines and headers included, until the worker took over. */
+  bytes: number;
+  requests: number;
+  /** Paths whose body was sent more than once, and catalogs asked for more than once. */
+  sentTwice: string[];
+  /** Whether the worker took over within the wait; the figures are then those of a whole first visit. */
+  complete: boolean;
+}
+
 export interface AppSample extends Paints {
   readyMs: number | null;
+  /** Sum of the layout shifts from the start until the splash screen is gone. */
+  layoutShift: number;
   transfer: Transfer;
+  firstVisit: FirstVisit;
   foreignRequests: string[];
   heapBytes: number;
   language: LanguageChange;
@@ -192,14 +205,61 @@ export interface AppSample extends Paints {
   feedbackTexts: number;
 }
 
+/** The server's side of a first visit: its log of what it sent, cleared before the visit. */
+export interface ServerLog {
+  readonly log: readonly { path: string; status: number; bytes: number }[];
+  clearLog(): void;
+}
+
+function firstVisitOf(server: ServerLog, catalogPaths: ReadonlySet<string>, complete: boolean): FirstVisit {
+  const bodies = new Map<string, number>();
+  const asked = new Map<string, number>();
+  let bytes = 0;
+  for (const sent of server.log) {
+    if (MOVIE.test(sent.path)) continue;
+    bytes += sent.bytes;
+    asked.set(sent.path, (asked.get(sent.path) ?? 0) + 1);
+    if (sent.status === 200) bodies.set(sent.path, (bodies.get(sent.path) ?? 0) + 1);
+  }
+  const sentTwice = [
+    ...[...bodies].filter(([, n]) => n > 1).map(([path]) => path),
+    ...[...asked].filter(([path, n]) => n > 1 && catalogPaths.has(path)).map(([path]) => path),
+  ];
+  return { bytes, requests: server.log.length, sentTwice: [...new Set(sentTwice)], complete };
+}
+
+const MOVIE = /\.(mp4|webm)$/;
+
+/** Adds up the layout shifts not caused by input, as the page reports them, from its very start. */
+async function observeLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const total = { value: 0 };
+    (globalThis as unknown as { __velnaraShift: typeof total }).__velnaraShift = total;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) total.value += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** Chooses a language and waits until it is applied; a first choice waits for its catalog. */
+async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await clickInPage(page, '.title-language-selector', '#select-language-dialog[open]');
+  await clickInPage(page, `.language-entry[data-code="${code}"]`, `html[lang="${code}"]`);
+  await waitInPage(page, '#select-language-dialog:not([open])');
+}
+
 /**
- * One first visit: start-up figures up to the splash screen's exit, then a tour of the four inner
- * screens from home ending on the pass-it-on screen, the heap there, and one language change.
+ * One first visit: start-up figures up to the splash screen's exit, what the server sent until the worker
+ * took over, then a tour of the four inner screens from home ending on the pass-it-on screen, the heap there,
+ * and one language change between two languages whose catalogs are already in memory.
  */
 export async function measureApp(
   browser: Browser,
   origin: string,
-  catalogUrl: string,
+  server: ServerLog,
+  catalogPaths: ReadonlySet<string>,
   language: string,
 ): Promise<AppSample> {
   const { page, cdp, close } = await slowedPage(browser);
@@ -210,17 +270,25 @@ export async function measureApp(
       const url = new URL(request.url());
       if (atStart && /^(https?|wss?):$/.test(url.protocol) && url.origin !== origin) foreignRequests.push(url.host);
     });
-    const catalogArrived = page.waitForResponse((response) => new URL(response.url()).pathname === catalogUrl, {
-      timeout: WAIT_MS,
-    });
-    catalogArrived.catch(() => undefined); // awaited later; an early failure must not go unobserved meanwhile
+    await observeLayoutShifts(page);
+    server.clearLog();
 
     await page.goto(`${origin}/`);
     await waitInPage(page, '#splashscreen.hidden');
     atStart = false;
+    const layoutShift = await page.evaluate(
+      () => (globalThis as unknown as { __velnaraShift: { value: number } }).__velnaraShift.value,
+    );
     const paints = await readPaints(page);
     const readyMs = await page.evaluate(() => performance.getEntriesByName('velnara:ready')[0]?.startTime ?? null);
     const transfer = await transferBeforeReady(page);
+    const complete = await page
+      .waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    const firstVisit = firstVisitOf(server, catalogPaths, complete);
 
     for (const screen of SCREENS) {
       await clickInPage(page, `.startpage-wrapper > .card[data-page="${screen}"]`, `#content[data-page="${screen}"]`);
@@ -228,11 +296,22 @@ export async function measureApp(
     }
     const heapBytes = await heapAfterGc(cdp);
 
-    await catalogArrived;
+    await chooseLanguage(page, language);
+    await chooseLanguage(page, 'en');
     await clickInPage(page, '.title-language-selector', '#select-language-dialog[open]');
     const feedbackTexts = await page.evaluate(() => document.querySelectorAll('#content .page__body .text').length);
     const change = await timeLanguageChange(page, language);
-    return { ...paints, readyMs, transfer, foreignRequests, heapBytes, language: change, feedbackTexts };
+    return {
+      ...paints,
+      readyMs,
+      layoutShift,
+      transfer,
+      firstVisit,
+      foreignRequests,
+      heapBytes,
+      language: change,
+      feedbackTexts,
+    };
   } finally {
     await close();
   }

@@ -92,6 +92,17 @@ function englishCatalogGzip(projectRoot: string): number {
   return gzipSize(JSON.stringify(JSON.parse(source)));
 }
 
+/** The style sheets in files plus those written into the page; each gzipped on its own, as each travels. */
+function cssSize(outDir: string): Size {
+  const files = sizeOf(outDir, filesIn(outDir, '.css'));
+  const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, css]) => css ?? '');
+  return {
+    raw: files.raw + inline.reduce((sum, css) => sum + Buffer.byteLength(css), 0),
+    gzip: files.gzip + inline.reduce((sum, css) => sum + gzipSize(css), 0),
+  };
+}
+
 export function measureBuild(projectRoot: string, outDir: string): BuildResult {
   const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   const chunks = Object.values(manifest);
@@ -122,7 +133,13 @@ export function measureBuild(projectRoot: string, outDir: string): BuildResult {
       ...screens.flatMap(([name, file]) =>
         sizeFigures(`js.lazy.${name}`, `lazy screen ${name}`, sizeOf(outDir, [file])),
       ),
-      ...sizeFigures('css.all', 'all CSS', sizeOf(outDir, filesIn(outDir, '.css')), 10_000),
+      ...sizeFigures(
+        'css.all',
+        'all CSS',
+        cssSize(outDir),
+        10_000,
+        'the shell’s inline in index.html, the rest in files',
+      ),
       {
         key: 'catalogs.gzip',
         label: 'all catalogs, gzip',

@@ -1,6 +1,6 @@
 /** One measured figure, its limit if it has one, and how the table and the JSON line show it. */
 
-export type Unit = 'bytes' | 'ms' | 'ratio' | 'count';
+export type Unit = 'bytes' | 'ms' | 'ratio' | 'count' | 'score';
 
 /**
  * A budget is a promise the app keeps (a miss fails `--strict`); a goal is where we want to be
@@ -8,8 +8,9 @@ export type Unit = 'bytes' | 'ms' | 'ratio' | 'count';
  */
 export interface Limit {
   kind: 'budget' | 'goal';
-  op: '<' | '<=';
-  max: number;
+  op: '<' | '<=' | '>=';
+  /** The ceiling, or the floor for `>=`. */
+  bound: number;
 }
 
 export interface Figure {
@@ -22,8 +23,9 @@ export interface Figure {
   note?: string;
 }
 
-export const under = (max: number, kind: Limit['kind'] = 'budget'): Limit => ({ kind, op: '<', max });
-export const atMost = (max: number, kind: Limit['kind'] = 'budget'): Limit => ({ kind, op: '<=', max });
+export const under = (max: number, kind: Limit['kind'] = 'budget'): Limit => ({ kind, op: '<', bound: max });
+export const atMost = (max: number, kind: Limit['kind'] = 'budget'): Limit => ({ kind, op: '<=', bound: max });
+export const atLeast = (min: number, kind: Limit['kind'] = 'budget'): Limit => ({ kind, op: '>=', bound: min });
 
 export function median(values: readonly number[]): number | null {
   if (values.length === 0) return null;
@@ -36,7 +38,8 @@ export function withinLimit(figure: Figure): boolean | null {
   const { limit, value } = figure;
   if (!limit) return null;
   if (value === null) return false;
-  return limit.op === '<' ? value < limit.max : value <= limit.max;
+  if (limit.op === '>=') return value >= limit.bound;
+  return limit.op === '<' ? value < limit.bound : value <= limit.bound;
 }
 
 export function format(value: number | null, unit: Unit): string {
@@ -50,6 +53,8 @@ export function format(value: number | null, unit: Unit): string {
       return `${value.toFixed(2)}×`;
     case 'count':
       return String(value);
+    case 'score':
+      return value.toFixed(3);
   }
 }
 
@@ -63,8 +68,8 @@ function status(figure: Figure): string {
 function limitText(figure: Figure): string {
   const { limit } = figure;
   if (!limit) return '';
-  const sign = limit.op === '<' ? '<' : '≤';
-  return `${limit.kind} ${sign} ${format(limit.max, figure.unit)}`;
+  const sign = { '<': '<', '<=': '≤', '>=': '≥' }[limit.op];
+  return `${limit.kind} ${sign} ${format(limit.bound, figure.unit)}`;
 }
 
 /** A plain fixed-width table: figure, value, limit, status, note. */

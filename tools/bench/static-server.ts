@@ -1,7 +1,10 @@
 /**
- * Serves a built folder on 127.0.0.1, gzipping text as a typical host does, plus extra pages held in
- * memory (the script-free baseline). Nothing is cached by the browser: every run starts a fresh context.
+ * Serves a built folder on 127.0.0.1 as a typical host does: text gzipped, hashed files under assets/ cached
+ * for good, everything else revalidated by its ETag. Extra pages are held in memory (the reference page).
+ * Every response is logged with the bytes it put on the wire, so a first visit can be totalled and checked
+ * for files sent twice.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,14 +20,25 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.woff2': 'font/woff2',
   '.mp4': 'video/mp4',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
+export interface Sent {
+  path: string;
+  status: number;
+  /** Status line, headers and body as they went out. */
+  bytes: number;
+}
+
 export interface StaticServer {
   origin: string;
+  /** Every response since the last `clearLog`, in order. */
+  readonly log: readonly Sent[];
+  clearLog(): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +46,7 @@ interface Body {
   type: string;
   plain: Buffer;
   gzip: Buffer | null;
+  etag: string;
 }
 
 function bodyFor(ext: string, plain: Buffer): Body {
@@ -39,12 +54,14 @@ function bodyFor(ext: string, plain: Buffer): Body {
     type: TYPES[ext] ?? 'application/octet-stream',
     plain,
     gzip: COMPRESSIBLE.has(ext) ? gzipSync(plain, { level: 9 }) : null,
+    etag: `"${createHash('sha256').update(plain).digest('hex').slice(0, 16)}"`,
   };
 }
 
 export async function serveFolder(root: string, pages: Record<string, string> = {}): Promise<StaticServer> {
   const bodies = new Map<string, Body>();
   for (const [urlPath, html] of Object.entries(pages)) bodies.set(urlPath, bodyFor('.html', Buffer.from(html)));
+  const log: Sent[] = [];
 
   const lookup = (urlPath: string): Body | null => {
     const known = bodies.get(urlPath);
@@ -57,38 +74,51 @@ export async function serveFolder(root: string, pages: Record<string, string> = 
   };
 
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const body = lookup(path.posix.normalize(urlPath));
+    const urlPath = path.posix.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname));
+    const body = lookup(urlPath);
+    // One response at a time per connection, so what the socket wrote meanwhile is this response.
+    const before = req.socket.bytesWritten;
+    const send = (status: number, headers: http.OutgoingHttpHeaders, data?: Buffer) => {
+      res.on('finish', () => log.push({ path: urlPath, status, bytes: req.socket.bytesWritten - before }));
+      res.writeHead(status, headers);
+      res.end(req.method === 'HEAD' ? undefined : data);
+    };
     if (!body) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      send(404, { 'Content-Type': 'text/plain' }, Buffer.from('not found'));
+      return;
+    }
+    const cacheControl = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (req.headers['if-none-match'] === body.etag) {
+      send(304, { 'Cache-Control': cacheControl, ETag: body.etag });
       return;
     }
     const gzip = body.gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') ? body.gzip : null;
-    res.writeHead(200, {
-      'Content-Type': body.type,
-      'Content-Length': (gzip ?? body.plain).length,
-      'Cache-Control': 'no-cache',
-      ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
-    });
-    res.end(req.method === 'HEAD' ? undefined : (gzip ?? body.plain));
+    const data = gzip ?? body.plain;
+    send(
+      200,
+      {
+        'Content-Type': body.type,
+        'Content-Length': data.length,
+        'Cache-Control': cacheControl,
+        ETag: body.etag,
+        ...(body.gzip ? { Vary: 'Accept-Encoding' } : {}),
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      },
+      data,
+    );
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    log,
+    clearLog: () => {
+      log.length = 0;
+    },
     close: () => {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** The built index.html with its scripts taken out: the same splash markup and style, nothing to run. */
-export function baselineHtml(indexHtml: string): string {
-  const withoutScripts = indexHtml
-    .replace(/<script\b[\s\S]*?<\/script>\s*/gi, '')
-    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>\s*/gi, '');
-  if (withoutScripts === indexHtml) throw new Error('the built index.html loads no script: nothing to compare with');
-  return withoutScripts;
 }
