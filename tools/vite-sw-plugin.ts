@@ -29,13 +29,18 @@ function leftOut(file: BuiltFile): boolean {
     file.path === WORKER_FILE ||
     Boolean(file.nativeOnly) ||
     file.path.endsWith('.map') ||
+    // The home-screen icons are the browser's to fetch when it offers to install the app; the app shows none.
+    file.path.startsWith('icons/') ||
     // Dot files and folders (Vite's .vite/manifest.json, a stray .DS_Store) are not part of the app.
     file.path.split('/').some((part) => part.startsWith('.'))
   );
 }
 
-/** Splits the built files into those precached at install and the media kept on first play. */
-export function buildManifest(files: readonly BuiltFile[]): BuildManifest {
+/**
+ * Splits the built files into those precached at install and the media kept on first play. `hashedFolder` is
+ * where the build puts the files it names by their content's hash (Vite's assets folder).
+ */
+export function buildManifest(files: readonly BuiltFile[], hashedFolder = 'assets/'): BuildManifest {
   const precache: [string, string][] = [];
   const media: [string, string][] = [];
   const sorted = [...files].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -45,7 +50,7 @@ export function buildManifest(files: readonly BuiltFile[]): BuildManifest {
   }
   const versionOf = (list: [string, string][]) =>
     sha256(list.map(([file, revision]) => `${file} ${revision}`).join('\n')).slice(0, 16);
-  return { version: versionOf(precache), precache, media, mediaVersion: versionOf(media) };
+  return { version: versionOf(precache), precache, media, mediaVersion: versionOf(media), hashedFolder };
 }
 
 function publicFiles(root: string): BuiltFile[] {
@@ -66,12 +71,14 @@ export const isNativeModule = (id: string) =>
 /** `entry` is the worker's source; the output is a classic script, so it must not import other chunks. */
 export function serviceWorker(entry: string): Plugin {
   let publicDir = '';
+  let assetsDir = 'assets';
   return {
     name: 'velnara-service-worker',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       publicDir = config.build.copyPublicDir ? config.publicDir : '';
+      assetsDir = config.build.assetsDir;
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: path.resolve(entry), fileName: WORKER_FILE });
@@ -99,7 +106,7 @@ export function serviceWorker(entry: string): Plugin {
         const placeholder = new RegExp(`(["'\`])${MANIFEST_PLACEHOLDER}\\1`, 'g');
         const found = worker.code.match(placeholder)?.length ?? 0;
         if (found !== 1) this.error(`${WORKER_FILE} holds the manifest placeholder ${found} times, not once`);
-        const manifest = buildManifest(files);
+        const manifest = buildManifest(files, `${assetsDir}/`);
         // As a string literal for JSON.parse: the fastest way to hand a large constant to the engine.
         worker.code = worker.code.replace(placeholder, () => JSON.stringify(JSON.stringify(manifest)));
       },

@@ -9,6 +9,8 @@ export interface BuildManifest {
   readonly media: readonly (readonly [path: string, revision: string])[];
   /** Names the media cache, so an unchanged movie outlives an update of the app. */
   readonly mediaVersion: string;
+  /** The folder whose files carry a hash of their content in their name: a copy of one is never stale. */
+  readonly hashedFolder: string;
 }
 
 /** Every cache of the app starts with this, so a new version deletes only the app's own old caches. */

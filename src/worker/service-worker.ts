@@ -20,6 +20,9 @@ const scope = self.registration.scope;
 const at = (path: string) => new URL(path, scope).href;
 const shell = at('index.html');
 const precached = new Map(build.precache.map(([path, revision]) => [at(path), revision]));
+const hashed = new Set(
+  build.precache.filter(([path]) => path.startsWith(build.hashedFolder)).map(([path]) => at(path)),
+);
 const media = new Set(build.media.map(([path]) => at(path)));
 
 self.addEventListener('install', (event) => event.waitUntil(precache()));
@@ -44,7 +47,8 @@ async function precache(): Promise<void> {
     [...precached].map(async ([url, revision]) => {
       const kept = await findKept(earlier, url, revision);
       if (kept?.name === precacheName) return;
-      await cache.put(url, kept?.response ?? (await download(url, revision)));
+      // The page itself as the browser fetched it, at the scope: a revalidation of that copy costs no body.
+      await cache.put(url, kept?.response ?? (await download(url === shell ? scope : url, revision)));
     }),
   );
 }
@@ -57,9 +61,14 @@ async function findKept(names: readonly string[], url: string, revision: string)
   return undefined;
 }
 
-/** Fetches one file, past any stale copy in the HTTP cache, and labels it with its revision. */
+/**
+ * Fetches one file and labels it with its revision. A file named by its hash comes through the HTTP cache, so
+ * what the page has just loaded is not fetched again; any other file is revalidated, which costs no body when
+ * the copy there is current.
+ */
 async function download(url: string, revision: string): Promise<Response> {
-  const response = await fetch(url, { cache: 'no-cache', credentials: 'same-origin' });
+  const cache: RequestCache = hashed.has(url) ? 'default' : 'no-cache';
+  const response = await fetch(url, { cache, credentials: 'same-origin' });
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
   const bytes = await response.arrayBuffer();
   const headers = new Headers(response.headers);

@@ -45,9 +45,12 @@ describe('the built service worker', () => {
     }
   });
 
-  it('precaches every file of the build but the worker, the movie and code that only the native shell imports', () => {
+  it('precaches every file of the build but the worker, the movie, the install icons and native-only code', () => {
     const listed = new Set([...manifest.precache, ...manifest.media].map(([file]) => file));
-    const left = builtFiles().filter((file) => !listed.has(file) && file !== 'sw.js');
+    const icons = builtFiles().filter((file) => file.startsWith('icons/'));
+    expect(icons.length).toBeGreaterThan(0);
+    const left = builtFiles().filter((file) => !listed.has(file) && file !== 'sw.js' && !icons.includes(file));
+    expect(icons.filter((file) => listed.has(file))).toEqual([]);
     expect(
       left.every((file) => /^assets\/[^/]+\.js$/.test(file)),
       left.join(', '),
@@ -78,5 +81,16 @@ describe('the built service worker', () => {
     );
     expect(manifest.precache.map(([file]) => file)).toContain('index.html');
     expect(manifest.precache.filter(([file]) => /^img\/tapping\/\d\d\.gif$/.test(file))).toHaveLength(16);
+  });
+
+  it('names the folder of hashed files, which holds every hashed file and nothing else', () => {
+    const [hashed, unhashed] = [true, false].map((inside) =>
+      manifest.precache.map(([file]) => file).filter((file) => file.startsWith(manifest.hashedFolder) === inside),
+    );
+    expect(manifest.hashedFolder).toBe('assets/');
+    expect(hashed?.length).toBeGreaterThan(40);
+    expect(hashed?.filter((file) => !/-[\w-]{8}\.[a-z0-9]+$/.test(file))).toEqual([]);
+    expect(unhashed).toContain('index.html');
+    expect(unhashed?.filter((file) => /-[\w-]{8}\.[a-z0-9]+$/.test(file))).toEqual([]);
   });
 });
