@@ -1,11 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
-import { cspMeta, preloadFonts } from './tools/vite-html-plugins.ts';
+import { cspMeta, fixedMarkup, inlineShellCss, preloadFonts } from './tools/vite-html-plugins.ts';
 import { serviceWorker } from './tools/vite-sw-plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
+      fixedMarkup(),
+      inlineShellCss(),
       cspMeta(env.VITE_CONTACT_ENDPOINT),
       preloadFonts(['latin-300-normal', 'latin-700-normal']),
       serviceWorker('src/worker/service-worker.ts'),

@@ -11,7 +11,7 @@ import { gzip } from 'node:zlib';
 import fresh from 'fresh';
 import Negotiator from 'negotiator';
 import send from 'send';
-import { contentSecurityPolicy } from './security-headers.ts';
+import { policyForPage } from './inline-styles.ts';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +40,17 @@ const gzipAsync = promisify(gzip);
 const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 /** Compressed copies by file and version; the built app is a few hundred kB, so this stays small. */
 const gzipped = new Map<string, Buffer>();
+/** Each page's policy by file and version: it allows that page's own inline styles. */
+const pagePolicies = new Map<string, string>();
+
+async function policyFor(file: string, key: string): Promise<string> {
+  let policy = pagePolicies.get(key);
+  if (policy === undefined) {
+    policy = policyForPage(await fs.readFile(file, 'utf8'));
+    pagePolicies.set(key, policy);
+  }
+  return policy;
+}
 
 /** Weights and `identity;q=0` included: `gzip;q=0` means no gzip. */
 function prefersGzip(req: IncomingMessage): boolean {
@@ -156,7 +167,9 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     'Cache-Control',
     target.relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
-  if (type.startsWith('text/html')) res.setHeader('Content-Security-Policy', contentSecurityPolicy);
+  if (type.startsWith('text/html')) {
+    res.setHeader('Content-Security-Policy', await policyFor(file, `${file}:${etagOf(stat)}`));
+  }
 
   // Text goes compressed to clients that take it: a cheap phone's first visit is mostly script and catalogs.
   if (compressible.test(type) && stat.size > 0) {

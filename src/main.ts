@@ -14,8 +14,6 @@ import { registerServiceWorker } from './platform/service-worker';
 import { requestShareWidget } from './share-widget/request';
 import { connectBack } from './shell/back';
 import { hideAlert, hideDialog, showAlert, showDialog } from './shell/dialogs';
-import { languageEntriesMarkup } from './shell/language-dialog';
-import { menuMarkup } from './shell/menu';
 import { connectNavigation, fn, setupListeners } from './shell/navigation';
 import { isPageName, pageTemplate } from './shell/pages';
 import { reviewApp } from './shell/review';
@@ -24,22 +22,22 @@ import { updateScreenSize } from './shell/window-metrics';
 import { installActions, registerActions } from './ui/actions';
 import { createContentArea } from './ui/content-area';
 import { installCancelGestures } from './ui/dialog';
-import { onDocumentReady, onOrientationChange, onReady } from './ui/events';
+import { afterFirstPaint, onDocumentReady, onOrientationChange, onReady } from './ui/events';
 import { createSideMenu } from './ui/side-menu';
 import { after } from './ui/timer';
-
-// The share widget loads in the background from the first moment; start-up does not wait for it.
-requestShareWidget();
 
 const root = document.documentElement;
 root.classList.toggle('is-ios', isIOS());
 root.classList.toggle('is-android', isAndroid());
 
+// Nothing the splash screen does not show is asked for before its first paint. Right after it the share
+// widget starts loading in the background, and what lies beneath the splash screen is drawn (base.css).
+afterFirstPaint(() => {
+  requestShareWidget();
+  root.classList.add('is-painted');
+});
+
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-byId('menu').innerHTML = menuMarkup();
-byId('select-language-dialog')
-  .querySelector('.language-list')
-  ?.insertAdjacentHTML('beforeend', languageEntriesMarkup());
 
 connectDialogs(hideDialog);
 installCancelGestures();
@@ -72,16 +70,13 @@ registerActions({
   },
 });
 
-// The initial page arrives by itself, without the completion steps of a navigation.
-void content.load('home');
-
 onDocumentReady(() => Text.refresh());
 onReady(() => {
   performance.mark('velnara:ready');
   updateScreenSize();
   setupListeners();
   after(500, animateSplashScreen);
-  void loadCatalogs();
-  registerServiceWorker();
+  // The worker starts once the catalogs are in, so its precache takes them from the HTTP cache, not again.
+  afterFirstPaint(() => void loadCatalogs().finally(registerServiceWorker));
 });
 onOrientationChange(updateScreenSize);

@@ -1,4 +1,5 @@
 import { homeBody } from '../screens/home/home';
+import { pageMarkup } from './page-markup';
 import { homeToolbar, innerToolbar } from './toolbars';
 
 export type PageName = 'home' | 'tapping' | 'video' | 'about' | 'feedback';
@@ -8,9 +9,6 @@ interface Screen {
   readonly body: () => string;
   readonly shown?: () => void;
 }
-
-const page = (name: PageName, toolbar: string, body: string) =>
-  `<div class="page page-${name}">${toolbar}<div class="page__body">${body}</div></div>`;
 
 /** Home ships with the shell; the others load on first use, each bringing its own actions with its chunk. */
 const screens: Record<PageName, { readonly toolbar: () => string; readonly load: () => Promise<Screen> }> = {
@@ -45,7 +43,7 @@ export async function pageTemplate(name: string): Promise<string> {
   const { toolbar, load } = screens[name];
   const screen = await load();
   if (screen.shown) shownSteps.set(name, screen.shown);
-  return page(name, toolbar(), screen.body());
+  return pageMarkup(name, toolbar(), screen.body());
 }
 
 /** The last step after a page is in place, its texts written and its toolbar bound. */

@@ -1,8 +1,33 @@
 /** The screen layer's two events: ready (the window is built and drawn) and orientation change. */
 
+/** Runs once the next frame has been drawn: what the handler starts never holds up that paint. */
+function afterNextFrame(handler: () => void): void {
+  requestAnimationFrame(() => setTimeout(handler, 0));
+}
+
+let firstPaint: Promise<void> | null = null;
+
+/**
+ * Runs once the window's first frame is on the screen, as the browser's paint timing reports it (a frame can
+ * reach the screen well after it was drawn), so nothing the handler asks for competes with that frame.
+ */
+export function afterFirstPaint(handler: () => void): void {
+  firstPaint ??= new Promise<void>((resolve) => {
+    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) afterNextFrame(resolve);
+    else if (performance.getEntriesByType('paint').length > 0) resolve();
+    else {
+      const observer = new PerformanceObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type: 'paint' });
+    }
+  });
+  void firstPaint.then(() => setTimeout(handler, 0));
+}
+
 export function onReady(handler: () => void): void {
-  // After the next frame has been drawn: the first paint never waits for what the handler starts.
-  const fire = () => requestAnimationFrame(() => setTimeout(handler, 0));
+  const fire = () => afterNextFrame(handler);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
   else fire();
 }

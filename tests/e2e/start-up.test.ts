@@ -1,0 +1,185 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test } from '@playwright/test';
+import { languageList } from '../../src/i18n/language-list';
+
+interface Shift {
+  value: number;
+  at: number;
+  sources: string[];
+}
+
+test.describe('start-up', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+    { width: 768, height: 1024 },
+  ]) {
+    test(`nothing shifts from the first paint until the splash screen is gone, at ${viewport.width}×${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript(() => {
+        const shifts: Shift[] = [];
+        (globalThis as unknown as { __shifts: Shift[] }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            sources: { node: Node | null }[];
+          })[]) {
+            const sources = entry.sources.map((s) => {
+              const el = s.node instanceof Element ? s.node : s.node?.parentElement;
+              return el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')}` : '?';
+            });
+            shifts.push({ value: entry.value, at: entry.startTime, sources });
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/');
+      await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+      // A frame after the end, so a shift drawn with the last step is reported too.
+      const shifts = await page.evaluate(
+        () =>
+          new Promise<Shift[]>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve((globalThis as unknown as { __shifts: Shift[] }).__shifts), 50),
+            ),
+          ),
+      );
+      expect(shifts).toEqual([]);
+    });
+  }
+});
+
+test.describe('the splash logo', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ]) {
+    test(`travels the path of a box shrinking into the toolbar slot, at ${viewport.width}×${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      await expect(page.locator('#splashscreen')).toHaveClass(/loaded/, { timeout: 5000 });
+      const seen = await page.evaluate(() => {
+        const logo = document.querySelector('#splashscreen > .title-logo') as HTMLElement;
+        const slot = (document.querySelector('#content .toolbar__right') as HTMLElement).getBoundingClientRect();
+        const [shrink] = logo.getAnimations();
+        if (!shrink) throw new Error('the logo does not move');
+        shrink.pause();
+        return [0, 0.25, 0.5, 0.75, 1].map((t) => {
+          shrink.currentTime = 500 * t;
+          const r = logo.getBoundingClientRect();
+          return { t, cx: r.left + r.width / 2, cy: r.top + r.height / 2, width: r.width, height: r.height, slot };
+        });
+      });
+      const { width: W, height: H } = viewport;
+      const landscape = W > H;
+      for (const { t, cx, cy, width, height, slot } of seen) {
+        // The box of the old shrink, anchored at the top-right corner; the picture is centred in it and scaled
+        // by the box's width (its height in landscape), so the logo's own box scales by the same factor.
+        const w = W + (slot.width - W) * t;
+        const h = H + (slot.height - H) * t;
+        const scale = landscape ? h / H : w / W;
+        expect(cx, `centre x at ${t}`).toBeCloseTo(W - w / 2, 1);
+        expect(cy, `centre y at ${t}`).toBeCloseTo(h / 2, 1);
+        expect(width, `width at ${t}`).toBeCloseTo(W * scale, 1);
+        expect(height, `height at ${t}`).toBeCloseTo(H * scale, 1);
+      }
+    });
+  }
+});
+
+test('asks for nothing before the first paint that the splash screen does not show', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+  const { paint, ready, requests } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+    ready: performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.NaN,
+    requests: performance
+      .getEntriesByType('resource')
+      .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
+  }));
+  // Hashes left out of the names; the favicon is the browser's own, for its tab.
+  const before = requests
+    .filter((r) => r.start < paint && r.path !== '/favicon.svg')
+    .map((r) => r.path.replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
+    .sort();
+  // The shell's script, the large logo and the two faces of the splash texts; the page itself is no resource.
+  expect(before).toEqual([
+    '/assets/index.js',
+    '/assets/source-sans-pro-latin-300-normal.woff2',
+    '/assets/source-sans-pro-latin-700-normal.woff2',
+    '/img/logo.png',
+  ]);
+  const after = (pattern: RegExp) => requests.find((r) => pattern.test(r.path))?.start ?? Number.NaN;
+  // Right after it: the share widget (without waiting for anything else) and the toolbar's logo.
+  for (const pattern of [/^\/assets\/share-buttons-[\w-]{8}\.js$/, /^\/img\/title-logo\.png$/]) {
+    expect(after(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
+    expect(after(pattern), String(pattern)).toBeLessThan(ready + 200);
+  }
+});
+
+interface Answer {
+  path: string;
+  status: number;
+}
+
+/** Passes every request through to the app's server and notes each answer; the page counts as itself. */
+async function countingHost(upstream: string) {
+  const answers: Answer[] = [];
+  const target = new URL(upstream);
+  const server = http.createServer((req, res) => {
+    const forward = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        const path = new URL(req.url ?? '/', upstream).pathname;
+        answers.push({ path: path === '/' ? '/index.html' : path, status: reply.statusCode ?? 0 });
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    answers,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const catalogChunk = new RegExp(`^/assets/(${languageList.map((l) => l.code).join('|')})-[\\w-]{8}\\.js$`);
+
+test.describe('a first visit with the worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('sends no file twice and asks for each catalog once', async ({ page, baseURL }) => {
+    const host = await countingHost(baseURL ?? '');
+    try {
+      await page.goto(`${host.origin}/`);
+      await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+
+      const times = (list: Answer[]) => {
+        const count = new Map<string, number>();
+        for (const { path } of list) count.set(path, (count.get(path) ?? 0) + 1);
+        return [...count].filter(([, n]) => n > 1);
+      };
+      expect(times(host.answers.filter((a) => a.status === 200))).toEqual([]);
+      const catalogs = host.answers.filter((a) => catalogChunk.test(a.path));
+      expect(new Set(catalogs.map((a) => a.path)).size).toBe(languageList.length - 1);
+      expect(times(catalogs)).toEqual([]);
+      // The page's own files the worker checks again: only those without a hash in their name.
+      expect(host.answers.filter((a) => a.status === 304 && a.path.startsWith('/assets/'))).toEqual([]);
+      expect(host.answers.filter((a) => a.status === 304).map((a) => a.path)).toContain('/index.html');
+    } finally {
+      await host.close();
+    }
+  });
+});
