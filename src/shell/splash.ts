@@ -24,8 +24,8 @@ export function animateSplashScreen(): void {
   const splash = document.getElementById('splashscreen');
   const logo = splash?.querySelector<HTMLElement>(':scope > .title-logo');
   const slot = document.querySelector('#content .toolbar__right');
-  if (logo && slot) {
-    const box = logo.getBoundingClientRect();
+  const box = logo?.getBoundingClientRect();
+  if (logo && slot && box && box.width > 0 && box.height > 0) {
     // The box keeps this size if the device turns meanwhile, so the picture still lands in the corner.
     logo.style.setProperty('width', `${box.width}px`);
     logo.style.setProperty('height', `${box.height}px`);
