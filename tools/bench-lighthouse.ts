@@ -99,7 +99,7 @@ function figures(app: Sample[], reference: Sample[]): Figure[] {
       key: 'lighthouse.cumulativeLayoutShift',
       label: 'cumulative layout shift',
       value: Math.max(...app.map((s) => s.cumulativeLayoutShift)),
-      unit: 'ratio',
+      unit: 'score',
       limit: atMost(0),
       note: 'the largest of all runs',
     },
@@ -114,6 +114,12 @@ function figures(app: Sample[], reference: Sample[]): Figure[] {
       label: 'reference page: first contentful paint',
       value: of(reference, (s) => s.firstContentfulPaint),
       unit: 'ms',
+    },
+    {
+      key: 'lighthouse.firstContentfulPaint.ratio',
+      label: 'first contentful paint / reference',
+      value: median(app.map((s, i) => s.firstContentfulPaint / (reference[i]?.firstContentfulPaint ?? Number.NaN))),
+      unit: 'ratio',
     },
   ];
 }
