@@ -24,6 +24,7 @@ export function writeRows(el: Element, text: string): void {
   el.replaceChildren(...rows);
 }
 
+/** A text already in place (the built page holds its first texts) is left alone: nothing to lay out again. */
 export function writeMarkup(el: Element, text: string): void {
-  el.innerHTML = text;
+  if (el.innerHTML !== text) el.innerHTML = text;
 }
