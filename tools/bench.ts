@@ -109,6 +109,8 @@ function startupFigures(runs: readonly Run[]): Figure[] {
   ];
 }
 
+const kib = (bytes: number | null) => ((bytes ?? 0) / 1024).toFixed(0);
+
 /** 800 KiB: a first visit, the worker's precache included, the movie not played. */
 const FIRST_VISIT_BUDGET = 800 * 1024;
 
@@ -125,7 +127,8 @@ function networkFigures(runs: readonly Run[]): Figure[] {
       unit: 'bytes',
       limit: under(FIRST_VISIT_BUDGET),
       note: [
-        `${((medianOf(runs, (r) => r.app.firstVisit.bytes) ?? 0) / 1024).toFixed(0)} KiB (budget 800 KiB)`,
+        `${kib(medianOf(runs, (r) => r.app.firstVisit.bytes))} KiB (budget 800 KiB)`,
+        `bodies alone ${kib(medianOf(runs, (r) => r.app.firstVisit.bodyBytes))} KiB`,
         `${medianOf(runs, (r) => r.app.firstVisit.requests)} responses, movie not played`,
         ...(unfinished > 0 ? [`the worker did not take over in ${unfinished} runs`] : []),
       ].join('; '),

@@ -185,6 +185,8 @@ function timeLanguageChange(page: Page, code: string): Promise<LanguageChange> {
 export interface FirstVisit {
   /** Everything the server sent, status lines and headers included, until the worker took over. */
   bytes: number;
+  /** The bodies alone. */
+  bodyBytes: number;
   requests: number;
   /** Paths whose body was sent more than once, and catalogs asked for more than once. */
   sentTwice: string[];
@@ -207,7 +209,7 @@ export interface AppSample extends Paints {
 
 /** The server's side of a first visit: its log of what it sent, cleared before the visit. */
 export interface ServerLog {
-  readonly log: readonly { path: string; status: number; bytes: number }[];
+  readonly log: readonly { path: string; status: number; bytes: number; body: number }[];
   clearLog(): void;
 }
 
@@ -215,9 +217,11 @@ function firstVisitOf(server: ServerLog, catalogPaths: ReadonlySet<string>, comp
   const bodies = new Map<string, number>();
   const asked = new Map<string, number>();
   let bytes = 0;
+  let bodyBytes = 0;
   for (const sent of server.log) {
     if (MOVIE.test(sent.path)) continue;
     bytes += sent.bytes;
+    bodyBytes += sent.body;
     asked.set(sent.path, (asked.get(sent.path) ?? 0) + 1);
     if (sent.status === 200) bodies.set(sent.path, (bodies.get(sent.path) ?? 0) + 1);
   }
@@ -225,7 +229,7 @@ function firstVisitOf(server: ServerLog, catalogPaths: ReadonlySet<string>, comp
     ...[...bodies].filter(([, n]) => n > 1).map(([path]) => path),
     ...[...asked].filter(([path, n]) => n > 1 && catalogPaths.has(path)).map(([path]) => path),
   ];
-  return { bytes, requests: server.log.length, sentTwice: [...new Set(sentTwice)], complete };
+  return { bytes, bodyBytes, requests: server.log.length, sentTwice: [...new Set(sentTwice)], complete };
 }
 
 const MOVIE = /\.(mp4|webm)$/;

@@ -32,6 +32,8 @@ export interface Sent {
   status: number;
   /** Status line, headers and body as they went out. */
   bytes: number;
+  /** The body alone. */
+  body: number;
 }
 
 export interface StaticServer {
@@ -79,9 +81,12 @@ export async function serveFolder(root: string, pages: Record<string, string> = 
     // One response at a time per connection, so what the socket wrote meanwhile is this response.
     const before = req.socket.bytesWritten;
     const send = (status: number, headers: http.OutgoingHttpHeaders, data?: Buffer) => {
-      res.on('finish', () => log.push({ path: urlPath, status, bytes: req.socket.bytesWritten - before }));
+      const body = req.method === 'HEAD' ? undefined : data;
+      res.on('finish', () =>
+        log.push({ path: urlPath, status, bytes: req.socket.bytesWritten - before, body: body?.length ?? 0 }),
+      );
       res.writeHead(status, headers);
-      res.end(req.method === 'HEAD' ? undefined : data);
+      res.end(body);
     };
     if (!body) {
       send(404, { 'Content-Type': 'text/plain' }, Buffer.from('not found'));
