@@ -8,6 +8,7 @@
  */
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../find-chromium.mjs';
+import type { StaticServer } from './static-server.ts';
 
 export const VIEWPORT = { width: 360, height: 640 };
 export const CPU_SLOWDOWN = 4;
@@ -208,10 +209,10 @@ export interface AppSample extends Paints {
 }
 
 /** The server's side of a first visit: its log of what it sent, cleared before the visit. */
-export interface ServerLog {
-  readonly log: readonly { path: string; status: number; bytes: number; body: number }[];
-  clearLog(): void;
-}
+export type ServerLog = Pick<StaticServer, 'log' | 'clearLog'>;
+
+/** Played only on request: a first visit that does not play it does not fetch it. */
+const MOVIE = /\.(mp4|webm)$/;
 
 function firstVisitOf(server: ServerLog, catalogPaths: ReadonlySet<string>, complete: boolean): FirstVisit {
   const bodies = new Map<string, number>();
@@ -231,8 +232,6 @@ function firstVisitOf(server: ServerLog, catalogPaths: ReadonlySet<string>, comp
   ];
   return { bytes, bodyBytes, requests: server.log.length, sentTwice: [...new Set(sentTwice)], complete };
 }
-
-const MOVIE = /\.(mp4|webm)$/;
 
 /** Adds up the layout shifts not caused by input, as the page reports them, from its very start. */
 async function observeLayoutShifts(page: Page): Promise<void> {
