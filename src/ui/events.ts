@@ -13,8 +13,12 @@ let firstPaint: Promise<void> | null = null;
  */
 export function afterFirstPaint(handler: () => void): void {
   firstPaint ??= new Promise<void>((resolve) => {
-    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) afterNextFrame(resolve);
-    else if (performance.getEntriesByType('paint').length > 0) resolve();
+    // A frame that goes unreported (no paint timing, or nothing on it that counts as content) has surely
+    // reached the screen a moment after it was drawn.
+    afterNextFrame(() => setTimeout(resolve, 300));
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
+      return;
+    if (performance.getEntriesByType('paint').length > 0) resolve();
     else {
       const observer = new PerformanceObserver(() => {
         observer.disconnect();

@@ -121,6 +121,22 @@ test('asks for nothing before the first paint that the splash screen does not sh
   }
 });
 
+test('without paint timing the home page still shows, and the share widget and catalogs still come', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => ['mark', 'measure'] });
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+  await expect(page.locator('.startpage-wrapper > .card').first()).toBeVisible();
+  await expect(page.locator('#content .toolbar__right .title-logo')).toHaveCSS('background-image', /title-logo\.png/);
+  await expect.poll(() => asked.some((path) => /^\/assets\/share-buttons-[\w-]{8}\.js$/.test(path))).toBe(true);
+  await expect.poll(() => asked.filter((path) => catalogChunk.test(path)).length).toBe(languageList.length - 1);
+});
+
 interface Answer {
   path: string;
   status: number;
