@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { languageList } from '../../src/i18n/language-list';
+import { nextFrames, openApp } from './app';
 
 interface Shift {
   value: number;
@@ -15,10 +16,9 @@ test.describe('start-up', () => {
     { width: 640, height: 360 },
     { width: 768, height: 1024 },
   ]) {
-    test(`nothing shifts from the first paint until the splash screen is gone, at ${viewport.width}×${viewport.height}`, async ({
+    test(`nothing shifts from the start until the splash screen is gone, at ${viewport.width}×${viewport.height}`, async ({
       page,
     }) => {
-      await page.setViewportSize(viewport);
       await page.addInitScript(() => {
         const shifts: Shift[] = [];
         (globalThis as unknown as { __shifts: Shift[] }).__shifts = shifts;
@@ -35,18 +35,10 @@ test.describe('start-up', () => {
           }
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      await page.goto('/');
-      await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
-      // A frame after the end, so a shift drawn with the last step is reported too.
-      const shifts = await page.evaluate(
-        () =>
-          new Promise<Shift[]>((resolve) =>
-            requestAnimationFrame(() =>
-              setTimeout(() => resolve((globalThis as unknown as { __shifts: Shift[] }).__shifts), 50),
-            ),
-          ),
-      );
-      expect(shifts).toEqual([]);
+      await openApp(page, viewport);
+      // Frames after the end, so a shift drawn with the last step is reported too.
+      await nextFrames(page);
+      expect(await page.evaluate(() => (globalThis as unknown as { __shifts: Shift[] }).__shifts)).toEqual([]);
     });
   }
 });
@@ -92,8 +84,7 @@ test.describe('the splash logo', () => {
 });
 
 test('asks for nothing before the first paint that the splash screen does not show', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+  await openApp(page);
   const { paint, ready, requests } = await page.evaluate(() => ({
     paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
     ready: performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.NaN,
@@ -129,8 +120,7 @@ test('without paint timing the home page still shows, and the share widget and c
   });
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-  await page.goto('/');
-  await expect(page.locator('#splashscreen')).toHaveClass(/hidden/, { timeout: 5000 });
+  await openApp(page);
   await expect(page.locator('.startpage-wrapper > .card').first()).toBeVisible();
   await expect(page.locator('#content .toolbar__right .title-logo')).toHaveCSS('background-image', /title-logo\.png/);
   await expect.poll(() => asked.some((path) => /^\/assets\/share-buttons-[\w-]{8}\.js$/.test(path))).toBe(true);
