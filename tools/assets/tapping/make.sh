@@ -21,10 +21,17 @@ for arg in "$@"; do
 done
 
 if [ "$check_only" = no ]; then
-  for tool in rsvg-convert ffmpeg; do
-    command -v "$tool" >/dev/null || { echo "make.sh: $tool is needed (Debian: librsvg2-bin, ffmpeg)" >&2; exit 1; }
+  for tool in rsvg-convert ffmpeg gifsicle; do
+    command -v "$tool" >/dev/null || { echo "make.sh: $tool is needed (Debian: librsvg2-bin, ffmpeg, gifsicle)" >&2; exit 1; }
   done
   npx tsx "$here/build.ts"
+  # Lossless: gifsicle finds smaller frame rectangles and codes than our writer; every frame still decodes the same.
+  for gif in "$root"/public/img/tapping/[0-9][0-9].gif; do
+    before="$(ffmpeg -v error -i "$gif" -f rawvideo -pix_fmt rgba - | sha256sum)"
+    gifsicle -O3 --batch "$gif"
+    after="$(ffmpeg -v error -i "$gif" -f rawvideo -pix_fmt rgba - | sha256sum)"
+    [ "$before" = "$after" ] || { echo "make.sh: gifsicle changed the frames of $gif" >&2; exit 1; }
+  done
 fi
 npx tsx "$here/check.ts"
 
