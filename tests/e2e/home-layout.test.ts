@@ -26,6 +26,7 @@ const windows: [number, number][] = [
   [360, 640],
   [375, 812],
   [414, 896],
+  [412, 915],
   [640, 360],
   [812, 375],
   [768, 1024],
@@ -78,8 +79,11 @@ for (const [w, h] of windows) {
     if (want2.label) expect(got.label).toBeCloseTo(want2.label, 0);
     expect(got.column).toBe(want2.column);
 
-    const scroll = await wrapper.evaluate((el) => [el.scrollHeight > el.clientHeight, getComputedStyle(el).overflowY]);
-    expect(scroll[1]).toBe('hidden');
+    // Never scrolls, and nothing is clipped: the row below the main cards ends inside the content block.
+    expect(await wrapper.evaluate((el) => getComputedStyle(el).overflowY)).toBe('hidden');
+    const last = await page.locator(low ? '.compact-row' : '.small-cards').boundingBox();
+    const block = await wrapper.boundingBox();
+    expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual((block?.y ?? 0) + (block?.height ?? 0) + 0.5);
   });
 }
 
