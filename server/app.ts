@@ -9,10 +9,10 @@ import { peerOf, proxyList } from './client-address.ts';
 import type { Config } from './config.ts';
 import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
 import { hostMatcher } from './host-names.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { type RateDecision, RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
 import { serveStatic } from './static-files.ts';
-import type { Store } from './store.ts';
+import { type Store, StoreUnavailableError } from './store.ts';
 
 export const maxBodyBytes = 256 * 1024;
 /** Past this much an oversized body is cut off instead of read to the end. */
@@ -120,11 +120,23 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
   const allowedOrigins = new Set(config.allowedOrigins);
   const proxies = proxyList(config.trustProxy);
   const knownHost = hostMatcher(config.hosts);
-  const limiter = new RateLimiter(config.ratePerMinute, config.ratePerDay, now, config.rateMaxSenders);
+  const limiter =
+    store.sharedLimiter?.(config.ratePerMinute, config.ratePerDay, now) ??
+    new RateLimiter(config.ratePerMinute, config.ratePerDay, now, config.rateMaxSenders);
   // Contact requests and file requests have slots of their own, so a flood of slow posts cannot stop the app
   // from loading; each sender holds only a few of the contact slots.
   const slots = { contact: 0, files: 0 };
   const sendersInFlight = new Map<string, number>();
+
+  /** 503 when the store may come back (the sender can try again), 500 otherwise; the log gets the code only. */
+  function storeFailed(res: ServerResponse, error: unknown): void {
+    log(`store failed: ${(error as { code?: string }).code ?? 'unknown error'}`);
+    if (error instanceof StoreUnavailableError) {
+      refuse(res, 503, 'the inbox is unavailable for a moment, please try again', { 'Retry-After': '5' });
+    } else {
+      refuse(res, 500, 'could not store the message, please try again');
+    }
+  }
 
   /** Set before any refusal, so the packaged app sees the refusal rather than a network error. */
   function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
@@ -178,7 +190,13 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       return;
     }
     // Counted before the token is checked, so the limit also slows down guessing it.
-    const rate = limiter.take(peer.address);
+    let rate: RateDecision;
+    try {
+      rate = await limiter.take(peer.address);
+    } catch (error) {
+      storeFailed(res, error);
+      return;
+    }
     if (!rate.allowed) {
       refuse(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
       return;
@@ -239,10 +257,9 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       }
     }
     try {
-      store.add(message);
+      await store.add(message);
     } catch (error) {
-      log(`store failed: ${(error as { code?: string }).code ?? 'unknown error'}`);
-      fail(res, 500, 'could not store the message, please try again');
+      storeFailed(res, error);
       return;
     }
     sendJson(res, 200, { ok: true });

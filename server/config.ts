@@ -16,7 +16,14 @@ export interface Config {
   host: string;
   /** 0 lets the system pick a free port. */
   port: number;
+  /** The SQLite file, used when `databaseUrl` is not set. */
   dbPath: string;
+  /** A PostgreSQL address (postgres://…): messages and limits then live there, shared by every instance. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Waiting for a PostgreSQL connection or answer longer than this gives up with a 503. */
+  databaseTimeoutMs: number;
   distDir: string;
   contactPath: string;
   contactToken: string;
@@ -91,6 +98,14 @@ function filePath(env: Env, name: string, fallbackFromRoot: string): string {
   return raw ? path.resolve(raw) : path.resolve(projectRoot, fallbackFromRoot);
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.VELNARA_DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  // The address may hold a password, so the message does not repeat it.
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new ConfigError('VELNARA_DATABASE_URL must start with postgres://');
+  return raw;
+}
+
 function origins(env: Env): string[] {
   // Origins are compared as the browser sends them: scheme://host[:port], no trailing slash.
   return (list(env, 'VELNARA_ALLOWED_ORIGINS') ?? defaultAllowedOrigins).map((entry) => entry.replace(/\/+$/, ''));
@@ -112,6 +127,9 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port: integer(env, 'VELNARA_PORT', 8080, 0, 65_535),
     dbPath: filePath(env, 'VELNARA_DB', 'server/data/inbox.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'VELNARA_DATABASE_POOL_SIZE', 10, 1, 1_000),
+    databaseTimeoutMs: integer(env, 'VELNARA_DATABASE_TIMEOUT_MS', 5_000, 100, 600_000),
     distDir: filePath(env, 'VELNARA_DIST', 'dist'),
     contactPath: settingsDefaults.contactPath,
     contactToken: text(env, 'VELNARA_CONTACT_TOKEN', settingsDefaults.contactToken),

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOf, proxyList } from './client-address.ts';
 import { openStore } from './store.ts';
@@ -11,15 +12,20 @@ import {
   formHeaders,
   goodToken,
   postContact,
+  removeTestPostgres,
   send,
   startTestService,
+  storeKinds,
+  storeSettings,
   type TestService,
 } from './test-support.ts';
 
-describe('contact endpoint', () => {
+afterAll(removeTestPostgres);
+
+describe.each(storeKinds)('contact endpoint on %s', (kind) => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startTestService(await storeSettings(kind));
   });
   afterAll(() => svc.stop());
 
@@ -64,6 +70,7 @@ describe('contact endpoint', () => {
     { label: 'field given twice', status: 400, body: `${good}&name=Again`, error: /twice/ },
     { label: 'unknown field', status: 400, body: `${good}&phone=123`, error: /unknown/ },
     { label: 'pair without =', status: 400, body: `${good}&oops` },
+    { label: 'NUL character', status: 400, body: contactBody({ message: 'a\0b' }), error: /NUL/ },
     { label: 'name too long', status: 413, body: contactBody({ name: big(201) }), error: /name/ },
     { label: 'email too long', status: 413, body: contactBody({ email: big(321) }), error: /email/ },
     { label: 'subject too long', status: 413, body: contactBody({ subject: big(301) }), error: /subject/ },
@@ -106,7 +113,7 @@ describe('contact endpoint', () => {
     expect(typeof error).toBe('string');
     if (c.error) expect(error).toMatch(c.error);
     if (c.status === 405) expect(reply.headers.allow).toMatch(/POST/);
-    expect(svc.store.count()).toBe(0);
+    expect(await svc.store.count()).toBe(0);
   });
 
   it('answers the next request on the same connection after refusing an oversized body', async () => {
@@ -126,14 +133,14 @@ describe('contact endpoint', () => {
         agent,
       });
       expect(next.status).toBe(200);
-      expect(svc.store.all().at(-1)?.message).toBe('after');
+      expect((await svc.store.all()).at(-1)?.message).toBe('after');
     } finally {
       agent.destroy();
     }
   });
 
   it('stores a message exactly as typed and acknowledges it', async () => {
-    const before = svc.store.count();
+    const before = await svc.store.count();
     const fields = {
       name: 'Selam ሰላም ኣሎኹ & سلام',
       email: '',
@@ -146,8 +153,8 @@ describe('contact endpoint', () => {
     });
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.text)).toEqual({ ok: true });
-    expect(svc.store.count()).toBe(before + 1);
-    const stored = svc.store.all().at(-1);
+    expect(await svc.store.count()).toBe(before + 1);
+    const stored = (await svc.store.all()).at(-1);
     expect(stored).toMatchObject(fields);
     const receivedAt = Date.parse(stored?.receivedAt ?? '');
     expect(receivedAt).toBeGreaterThanOrEqual(started - 1000);
@@ -162,7 +169,7 @@ describe('contact endpoint', () => {
   it('accepts empty name, email and subject and values exactly at the limits, counting characters', async () => {
     const empty = await postContact(svc.url, `hdnAction=contactUs&name=&email=&subject=&message=.&token=${goodToken}`);
     expect(empty.status).toBe(200);
-    expect(svc.store.all().at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '.' });
+    expect((await svc.store.all()).at(-1)).toMatchObject({ name: '', email: '', subject: '', message: '.' });
 
     const atLimit = {
       name: '😀'.repeat(200),
@@ -172,7 +179,7 @@ describe('contact endpoint', () => {
     };
     const reply = await postContact(svc.url, contactBody(atLimit));
     expect(reply.status).toBe(200);
-    expect(svc.store.all().at(-1)).toMatchObject(atLimit);
+    expect((await svc.store.all()).at(-1)).toMatchObject(atLimit);
   });
 });
 
@@ -186,7 +193,12 @@ describe('a database file that goes away under the service', () => {
     }
   };
 
-  const cases: { label: string; mishap: (dbPath: string) => void; atPath: string[]; movedTo?: string }[] = [
+  const cases: {
+    label: string;
+    mishap: (dbPath: string) => void | Promise<void>;
+    atPath: string[];
+    movedTo?: string;
+  }[] = [
     { label: 'deleted', mishap: (dbPath) => fs.rmSync(dbPath), atPath: [] },
     {
       label: 'deleted with its journal',
@@ -198,10 +210,10 @@ describe('a database file that goes away under the service', () => {
     { label: 'moved away', mishap: (dbPath) => fs.renameSync(dbPath, `${dbPath}.old`), atPath: [], movedTo: '.old' },
     {
       label: 'replaced by a restored copy',
-      mishap: (dbPath) => {
+      mishap: async (dbPath) => {
         const other = openStore(`${dbPath}.restored`);
-        other.add({ name: '', email: '', subject: '', message: 'from the backup' });
-        other.close();
+        await other.add({ name: '', email: '', subject: '', message: 'from the backup' });
+        await other.close();
         fs.renameSync(`${dbPath}.restored`, dbPath);
       },
       atPath: ['from the backup'],
@@ -213,7 +225,7 @@ describe('a database file that goes away under the service', () => {
     const { dbPath } = svc.config;
     try {
       expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
-      c.mishap(dbPath);
+      await c.mishap(dbPath);
       const logsBefore = svc.logs.length;
       for (const message of ['after 1', 'after 2']) {
         expect((await postContact(svc.url, contactBody({ message }))).status).toBe(200);
@@ -234,11 +246,11 @@ describe('a database file that goes away under the service', () => {
     const { dbPath } = svc.config;
     try {
       expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
-      c.mishap(dbPath);
-      svc.store.close();
+      await c.mishap(dbPath);
+      await svc.store.close();
       const reopened = openStore(dbPath);
-      expect(reopened.all().map((m) => m.message)).toEqual(c.atPath);
-      reopened.close();
+      expect((await reopened.all()).map((m) => m.message)).toEqual(c.atPath);
+      await reopened.close();
     } finally {
       await svc.stop();
     }
@@ -273,7 +285,7 @@ describe('cross-origin use', () => {
       expect(post.status).toBe(200);
       expect(post.headers['access-control-allow-origin']).toBe(origin);
       expect(post.headers.vary).toMatch(/Origin/);
-      expect(svc.store.all().at(-1)?.subject).toBe(origin);
+      expect((await svc.store.all()).at(-1)?.subject).toBe(origin);
     },
   );
 
@@ -316,9 +328,12 @@ describe('the sender of a request', () => {
 });
 
 describe('abuse limits', () => {
-  it('limits each client per minute and per day, with Retry-After in seconds', async () => {
+  it.each(storeKinds)('limits each client per minute and per day, with Retry-After in seconds, on %s', async (kind) => {
     let now = Date.UTC(2030, 0, 1);
-    const svc = await startTestService({ ratePerMinute: 3, ratePerDay: 5 }, { now: () => now });
+    const svc = await startTestService(
+      { ...(await storeSettings(kind)), ratePerMinute: 3, ratePerDay: 5 },
+      { now: () => now },
+    );
     try {
       const statuses = async (n: number) => {
         const out: number[] = [];
@@ -331,7 +346,7 @@ describe('abuse limits', () => {
       expect(limited.status).toBe(429);
       expect(limited.headers['retry-after']).toBe('40');
       expect(limited.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      expect(svc.store.count()).toBe(3);
+      expect(await svc.store.count()).toBe(3);
 
       now += 40_000;
       expect(await statuses(3)).toEqual([200, 200, 429]);
@@ -339,9 +354,28 @@ describe('abuse limits', () => {
       expect(Number(daily.headers['retry-after'])).toBe(24 * 3600 - 60);
       now += 24 * 3600_000;
       expect(await statuses(1)).toEqual([200]);
-      expect(svc.store.count()).toBe(6);
+      expect(await svc.store.count()).toBe(6);
     } finally {
       await svc.stop();
+    }
+  });
+
+  it('counts a sender once across two instances on one PostgreSQL database', async () => {
+    const shared = { ...(await storeSettings('postgres')), ratePerMinute: 10, ratePerDay: 200 };
+    const instances = [await startTestService(shared), await startTestService(shared)];
+    try {
+      // Sent all at once, so both instances count the same sender at the same moment.
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          postContact(instances[i % 2]?.url ?? '', contactBody({ subject: `${i}` })),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(2);
+      expect(await instances[1]?.store.count()).toBe(10);
+    } finally {
+      for (const instance of instances) await instance.stop();
     }
   });
 
@@ -420,7 +454,7 @@ describe('abuse limits', () => {
       expect((await send(svc.url, '/')).text).toBe('app');
 
       for (const post of held) expect(await post.finish()).toMatch(/^HTTP\/1\.1 200/);
-      expect(svc.store.all().map((m) => m.message)).toEqual(['slow sender', 'slow sender']);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['slow sender', 'slow sender']);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect((await postContact(svc.url, contactBody())).status).toBe(200);
     } finally {
@@ -452,7 +486,7 @@ describe('abuse limits', () => {
       expect(statuses.filter((status) => status === 408)).toHaveLength(7 * 4);
       expect(statuses.filter((status) => status === 429)).toHaveLength(64 - 7 * 4);
       expect(Date.now() - started).toBeLessThan(bodyTimeoutMs + 3000); // far from the 30 s request time-out
-      expect(svc.store.all().map((m) => m.message)).toEqual(['fresh']);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['fresh']);
     } finally {
       for (const post of slow) post.socket.destroy();
       await svc.stop();
@@ -509,3 +543,42 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
       }),
   };
 }
+
+describe('PostgreSQL connections and errors', () => {
+  it('opens no more than the pool size, however many messages arrive at once', async () => {
+    const svc = await startTestService({ ...(await storeSettings('postgres')), databasePoolSize: 2 });
+    const observer = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await observer.connect();
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => postContact(svc.url, contactBody({ subject: `burst ${i}` }))),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(40).fill(200));
+      const { rows } = await observer.query<{ n: number }>(
+        `SELECT count(*)::integer AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND application_name = 'velnara-inbox'`,
+      );
+      expect(rows[0]?.n).toBe(2);
+    } finally {
+      await observer.end();
+      await svc.stop();
+    }
+  });
+
+  it('answers 500, not 503, when the database refuses for a reason that trying again will not mend', async () => {
+    const svc = await startTestService(await storeSettings('postgres'));
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query('ALTER TABLE messages RENAME TO messages_moved');
+      const reply = await postContact(svc.url, contactBody({ message: 'nowhere to go' }));
+      expect(reply.status).toBe(500);
+      expect(reply.headers['retry-after']).toBeUndefined();
+      expect(svc.logs).toContain('store failed: 42P01');
+      expect(svc.logs.join('\n')).not.toContain('nowhere');
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+});

@@ -66,6 +66,8 @@ export function parseContactForm(body: Uint8Array): FormResult {
     }
     if (!isContactField(key)) return { ok: false, error: `unknown field: ${key.slice(0, 40)}` };
     if (form[key] !== undefined) return { ok: false, error: `field given twice: ${key}` };
+    // No one types a NUL, and PostgreSQL's text cannot hold one: refused alike whichever store is in use.
+    if (value.includes('\0')) return { ok: false, error: `${key} holds a NUL character` };
     form[key] = value;
   }
   return { ok: true, form };

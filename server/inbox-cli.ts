@@ -4,8 +4,10 @@
  *   export --json   every message as a JSON array, oldest first, texts exactly as received
  */
 import fs from 'node:fs';
-import { loadConfig } from './config.ts';
-import { openStore, type StoredMessage } from './store.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { NoInboxError } from './postgres-store.ts';
+import type { StoredMessage } from './store.ts';
+import { openConfiguredStore } from './stores.ts';
 
 const usage = 'usage: npm run inbox -- list | export --json';
 
@@ -35,35 +37,41 @@ export function formatListLine(m: StoredMessage): string {
   return [m.id, m.receivedAt, oneLine(m.name), oneLine(m.email), oneLine(m.subject), preview].join('\t');
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   if (command !== 'list' && !(command === 'export' && rest.length === 1 && rest[0] === '--json')) {
     process.stderr.write(`${usage}\n`);
     return 2;
   }
-  const { dbPath } = loadConfig();
-  if (!fs.existsSync(dbPath)) {
-    process.stderr.write(`No inbox yet at ${dbPath}\n`);
+  const config = loadConfig();
+  // The database address is not repeated: it may hold a password.
+  const where = config.databaseUrl === undefined ? `at ${config.dbPath}` : 'in the PostgreSQL database';
+  if (config.databaseUrl === undefined && !fs.existsSync(config.dbPath)) {
+    process.stderr.write(`No inbox yet ${where}\n`);
     return 1;
   }
   let output: string;
   try {
-    const store = openStore(dbPath);
+    const store = await openConfiguredStore(config, { migrate: false });
     try {
       if (command === 'list') {
-        const lines = store.newest().map(formatListLine);
+        const lines = (await store.newest()).map(formatListLine);
         output = lines.length ? `${lines.join('\n')}\n` : 'The inbox is empty.\n';
       } else {
-        output = `${toSafeJson(store.all())}\n`;
+        output = `${toSafeJson(await store.all())}\n`;
       }
     } finally {
-      store.close();
+      await store.close();
     }
   } catch (error) {
+    if (error instanceof NoInboxError) {
+      process.stderr.write(`No inbox yet ${where}\n`);
+      return 1;
+    }
     const code = (error as { code?: unknown }).code;
     const reason = oneLine(error instanceof Error ? error.message : String(error));
     process.stderr.write(
-      `The inbox at ${dbPath} could not be read: ${reason}${typeof code === 'string' ? ` (${code})` : ''}\n`,
+      `The inbox ${where} could not be read: ${reason}${typeof code === 'string' ? ` (${code})` : ''}\n`,
     );
     return 1;
   }
@@ -71,4 +79,10 @@ function main(args: string[]): number {
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exitCode = 1;
+}

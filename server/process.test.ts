@@ -3,17 +3,23 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
 import { openStore } from './store.ts';
+import { openConfiguredStore } from './stores.ts';
 import {
   type ChildService,
   contactBody,
   contactPath,
   postContact,
+  removeTestPostgres,
   send,
   spawnScript,
   spawnService,
+  storeKinds,
+  storeSettings,
   tempDir,
+  testPostgres,
 } from './test-support.ts';
 
 let dir = '';
@@ -41,69 +47,90 @@ async function start(env: Record<string, string>): Promise<ChildService> {
   return service;
 }
 
+/**
+ * Numbered messages from concurrent senders, each posting to the address `target` gives it at that moment
+ * (as a proxy would), until `total` are sent, the deadline passes or `stop` says so.
+ */
+function messageLoad(total: number, senders: number) {
+  const run = `${process.pid}.${Date.now()}`;
+  const deadline = Date.now() + 60_000;
+  const agents = new Map<string, http.Agent>();
+  const load = {
+    next: 0,
+    acked: new Set<string>(),
+    refused: 0,
+    /** When each reply's request was sent, and its status (0: no answer). */
+    replies: [] as { sentAt: number; status: number }[],
+    async send(target: (sender: number) => string, stop: () => boolean = () => false, afterReply = () => {}) {
+      const sender = async (id: number) => {
+        while (load.next < total && Date.now() < deadline && !stop()) {
+          const marker = `[m:${run}:${load.next++}]`;
+          const url = target(id);
+          const agent = agents.get(url) ?? new http.Agent({ keepAlive: true, maxSockets: senders });
+          agents.set(url, agent);
+          const sentAt = performance.now();
+          const status = await postContact(url, contactBody({ message: `load ${marker} ✓` }), undefined, agent).then(
+            (reply) => reply.status,
+            () => 0,
+          );
+          load.replies.push({ sentAt, status });
+          if (status === 200) load.acked.add(marker);
+          else load.refused += 1;
+          afterReply();
+        }
+      };
+      await Promise.all(Array.from({ length: senders }, (_, id) => sender(id)));
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+    },
+    /** Every acknowledged message is stored exactly once, and no message twice. */
+    async expectStoredOnce(messages: Promise<{ message: string }[]>) {
+      const found = new Map<string, number>();
+      for (const { message } of await messages) {
+        const marker = /\[m:[^\]]+\]/.exec(message)?.[0] ?? 'unmarked';
+        found.set(marker, (found.get(marker) ?? 0) + 1);
+      }
+      console.info(
+        `durability: sent ${load.next}, acknowledged ${load.acked.size}, not acknowledged ${load.refused}, ` +
+          `found ${[...found.values()].reduce((a, b) => a + b, 0)}`,
+      );
+      expect([...load.acked].filter((marker) => found.get(marker) !== 1)).toEqual([]);
+      expect([...found].filter(([, count]) => count > 1)).toEqual([]);
+      expect(found.has('unmarked')).toBe(false);
+    },
+  };
+  return load;
+}
+
 describe('the service process', () => {
   it('keeps every acknowledged message when killed with SIGKILL under load', async () => {
     dir = tempDir('durable');
-    const total = 2000;
-    const senders = 20;
-    const killAfterAcks = 600;
-    const deadline = Date.now() + 60_000;
-    const run = `${process.pid}.${Date.now()}`;
-    const markerOf = (i: number) => `[m:${run}:${i}]`;
-    const acked = new Set<string>();
-    let next = 0;
-    let refused = 0;
-
+    const load = messageLoad(2000, 20);
     let service = await start(serviceEnv());
     let killed = false;
-    const sendUntil = async (stop: () => boolean, agent: http.Agent, url: string) => {
-      const worker = async () => {
-        while (next < total && Date.now() < deadline && !stop()) {
-          const marker = markerOf(next++);
-          try {
-            const reply = await postContact(url, contactBody({ message: `load ${marker} ✓` }), undefined, agent);
-            if (reply.status === 200) acked.add(marker);
-            else refused += 1;
-          } catch {
-            refused += 1;
-          }
-          if (!killed && acked.size >= killAfterAcks) {
-            killed = true;
-            service.child.kill('SIGKILL');
-          }
+    await load.send(
+      () => service.url,
+      () => killed,
+      () => {
+        if (!killed && load.acked.size >= 600) {
+          killed = true;
+          service.child.kill('SIGKILL');
         }
-      };
-      await Promise.all(Array.from({ length: senders }, worker));
-      agent.destroy();
-    };
-
-    await sendUntil(() => killed, new http.Agent({ keepAlive: true, maxSockets: senders }), service.url);
+      },
+    );
     expect(killed).toBe(true);
     expect(await service.exited).toBe(null);
-    const ackedBeforeKill = acked.size;
+    const ackedBeforeKill = load.acked.size;
 
     service = await start(serviceEnv());
-    await sendUntil(() => false, new http.Agent({ keepAlive: true, maxSockets: senders }), service.url);
+    await load.send(() => service.url);
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
 
     const store = openStore(path.join(dir, 'data', 'inbox.sqlite'));
-    const found = new Map<string, number>();
-    for (const { message } of store.all()) {
-      const marker = /\[m:[^\]]+\]/.exec(message)?.[0] ?? 'unmarked';
-      found.set(marker, (found.get(marker) ?? 0) + 1);
-    }
-    store.close();
-    const missing = [...acked].filter((marker) => found.get(marker) !== 1);
-    const twice = [...found].filter(([, count]) => count > 1);
-    console.info(
-      `durability: sent ${next}, acknowledged ${acked.size} (${ackedBeforeKill} before the kill), ` +
-        `not acknowledged ${refused}, found after restart ${[...found.values()].reduce((a, b) => a + b, 0)}`,
-    );
-    expect(missing).toEqual([]);
-    expect(twice).toEqual([]);
-    expect(found.has('unmarked')).toBe(false);
-    expect(acked.size).toBeGreaterThan(ackedBeforeKill);
+    await load.expectStoredOnce(store.all());
+    await store.close();
+    expect(load.acked.size).toBeGreaterThan(ackedBeforeKill);
   }, 90_000);
 
   it('stops cleanly on a SIGTERM sent the moment the address is printed', async () => {
@@ -144,41 +171,136 @@ describe('the service process', () => {
     expect(await reply).toMatch(/^HTTP\/1\.1 200 OK[\s\S]*\{"ok":true\}$/);
     expect(await service.exited).toBe(0);
     const store = openStore(path.join(dir, 'data', 'inbox.sqlite'));
-    expect(store.all().map((m) => m.message)).toEqual(['sent across the shutdown']);
-    store.close();
+    expect((await store.all()).map((m) => m.message)).toEqual(['sent across the shutdown']);
+    await store.close();
     // The request log names no content.
     expect(service.stdout.join('\n')).not.toContain('shutdown');
   }, 30_000);
 });
 
-describe('reading the inbox', () => {
-  const runCli = (args: string[], dbPath: string) =>
-    new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-      const child = spawnScript('server/inbox-cli.ts', args, { VELNARA_DB: dbPath });
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-      });
-      child.stderr.on('data', (chunk: Buffer) => {
-        err += chunk.toString();
-      });
-      child.on('close', (code) => resolve({ code, out, err }));
+afterAll(removeTestPostgres);
+
+describe('two service processes on one PostgreSQL', () => {
+  const postgresEnv = async (extra: Record<string, string> = {}) =>
+    serviceEnv({ VELNARA_DATABASE_URL: (await storeSettings('postgres')).databaseUrl ?? '', ...extra });
+
+  it('keep every acknowledged message exactly once when one of them is killed with SIGKILL under load', async () => {
+    dir = tempDir('pg-durable');
+    const env = await postgresEnv();
+    const [first, second] = await Promise.all([start(env), start(env)]);
+    if (!first || !second) throw new Error('two services expected');
+    const load = messageLoad(2000, 20);
+    let live = [first.url, second.url];
+    let ackedInAllAfterKill = 0;
+    await load.send(
+      (sender) => live[sender % live.length] ?? second.url,
+      () => false,
+      () => {
+        if (live.length === 2 && load.acked.size >= 600) {
+          first.child.kill('SIGKILL');
+          // The proxy notices and sends everyone to the one left.
+          live = [second.url];
+        } else if (live.length === 1) {
+          ackedInAllAfterKill = load.acked.size;
+        }
+      },
+    );
+    expect(await first.exited).toBe(null);
+    expect(ackedInAllAfterKill).toBeGreaterThan(600);
+    expect(load.next).toBe(2000);
+    const store = await openConfiguredStore(loadConfig(env));
+    await load.expectStoredOnce(store.all());
+    await store.close();
+    for (const service of [first, second]) expect(service.stdout.join('\n')).not.toContain('load [m:');
+  }, 90_000);
+
+  it('answers 503 while PostgreSQL is down, recovers by itself, and acknowledges only what was kept', async () => {
+    dir = tempDir('pg-down');
+    const server = await testPostgres();
+    const env = await postgresEnv({ VELNARA_DATABASE_TIMEOUT_MS: '2000' });
+    const service = await start(env);
+    const load = messageLoad(100_000, 10);
+    let phase: 'up' | 'stopping' | 'down' | 'restarted' = 'up';
+    let downFrom = 0;
+    let downUntil = 0;
+    let ackedWhenRestarted = 0;
+    const sending = load.send(
+      () => service.url,
+      () => phase === 'restarted' && load.acked.size >= ackedWhenRestarted + 200,
+      () => {
+        if (phase === 'up' && load.acked.size >= 300) phase = 'stopping';
+      },
+    );
+    while (phase === 'up') await new Promise((resolve) => setTimeout(resolve, 10));
+    await server.stopImmediately();
+    downFrom = performance.now();
+    phase = 'down';
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const probe = await postContact(service.url, contactBody({ message: 'while the database is down' }));
+    expect(probe.status).toBe(503);
+    expect(Number(probe.headers['retry-after'])).toBeGreaterThan(0);
+    downUntil = performance.now();
+    await server.start();
+    ackedWhenRestarted = load.acked.size;
+    phase = 'restarted';
+    await sending;
+
+    const whileDown = load.replies.filter((reply) => reply.sentAt > downFrom && reply.sentAt < downUntil);
+    expect(whileDown.length).toBeGreaterThan(0);
+    expect(whileDown.filter((reply) => reply.status !== 503)).toEqual([]);
+    expect(load.acked.size).toBeGreaterThanOrEqual(ackedWhenRestarted + 200);
+    expect(service.child.exitCode).toBe(null);
+    const store = await openConfiguredStore(loadConfig(env));
+    await load.expectStoredOnce(store.all());
+    expect((await store.all()).some((m) => m.message.includes('database is down'))).toBe(false);
+    await store.close();
+  }, 90_000);
+
+  it('creates its tables once when several instances start together, and reuses them at the next start', async () => {
+    const config = loadConfig({ VELNARA_DATABASE_URL: (await storeSettings('postgres')).databaseUrl });
+    const stores = await Promise.all([1, 2, 3].map(() => openConfiguredStore(config)));
+    await stores[0]?.add({ name: 'n', email: 'e', subject: 's', message: 'kept' });
+    for (const store of stores) await store.close();
+    const again = await openConfiguredStore(config);
+    expect((await again.all()).map((m) => m.message)).toEqual(['kept']);
+    await again.close();
+  }, 30_000);
+});
+
+const runCli = (args: string[], env: Record<string, string>) =>
+  new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+    const child = spawnScript('server/inbox-cli.ts', args, env);
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
     });
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.on('close', (code) => resolve({ code, out, err }));
+  });
+
+describe.each(storeKinds)('reading the inbox on %s', (kind) => {
+  /** The settings naming a fresh inbox, as the service and the CLI read them. */
+  const inboxEnv = async (): Promise<Record<string, string>> => {
+    const { databaseUrl } = await storeSettings(kind);
+    return databaseUrl ? { VELNARA_DATABASE_URL: databaseUrl } : { VELNARA_DB: path.join(dir, 'inbox.sqlite') };
+  };
 
   it('lists newest first on one line each and exports every message exactly, oldest first', async () => {
     dir = tempDir('cli');
-    const dbPath = path.join(dir, 'inbox.sqlite');
-    const store = openStore(dbPath);
+    const env = await inboxEnv();
+    const store = await openConfiguredStore(loadConfig(env));
     const messages = [
       { name: 'First', email: 'a@example.org', subject: 'one', message: 'short' },
       { name: 'ሰላም', email: '', subject: 'two', message: `line one\r\nline two\n\u001b[31m${'ب'.repeat(80)}` },
       { name: 'Third', email: 'c@example.org', subject: '\u009b31m', message: 'del\u007f nel\u0085 ls\u2028 \u0007' },
     ];
-    for (const [i, m] of messages.entries()) store.add(m, new Date(Date.UTC(2030, 0, 1, 12, i)));
-    store.close();
+    for (const [i, m] of messages.entries()) await store.add(m, new Date(Date.UTC(2030, 0, 1, 12, i)));
+    await store.close();
 
-    const list = await runCli(['list'], dbPath);
+    const list = await runCli(['list'], env);
     expect(list.code).toBe(0);
     const lines = list.out.trimEnd().split('\n');
     expect(lines).toHaveLength(3);
@@ -195,7 +317,7 @@ describe('reading the inbox', () => {
     expect([...(preview ?? '').replace(/…$/, '')]).toHaveLength(60);
     expect(preview?.startsWith('line one line two [31mبب')).toBe(true);
 
-    const exported = await runCli(['export', '--json'], dbPath);
+    const exported = await runCli(['export', '--json'], env);
     expect(exported.code).toBe(0);
     // Escaped in the text, so nothing steers a terminal, yet the parsed texts are exact.
     expect(exported.out.replaceAll('\n', '')).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
@@ -206,26 +328,31 @@ describe('reading the inbox', () => {
     expect(all[0]?.receivedAt).toBe('2030-01-01T12:00:00.000Z');
   }, 30_000);
 
-  it('says in one line that a damaged inbox cannot be read, leaving the file as it was', async () => {
+  it('says so when there is no inbox, creating none, or the command is unknown', async () => {
+    dir = tempDir('cli');
+    const env = await inboxEnv();
+    const missing = await runCli(['list'], env);
+    expect(missing.code).toBe(1);
+    expect(missing.err).toMatch(/No inbox/);
+    expect((await runCli(['export'], env)).code).toBe(2);
+    // Reading created nothing: the next look still finds no inbox.
+    expect(fs.existsSync(path.join(dir, 'inbox.sqlite'))).toBe(false);
+    expect((await runCli(['list'], env)).err).toMatch(/No inbox/);
+  }, 30_000);
+});
+
+describe('reading a damaged SQLite inbox', () => {
+  it('says in one line that it cannot be read, leaving the file as it was', async () => {
     dir = tempDir('cli');
     const dbPath = path.join(dir, 'inbox.sqlite');
     const garbage = Buffer.from('this is not a database\n'.repeat(500));
     fs.writeFileSync(dbPath, garbage);
     for (const args of [['list'], ['export', '--json']]) {
-      const result = await runCli(args, dbPath);
+      const result = await runCli(args, { VELNARA_DB: dbPath });
       expect(result.code).toBe(1);
       expect(result.out).toBe('');
       expect(result.err).toMatch(/^The inbox at .+ could not be read: file is not a database \(SQLITE_NOTADB\)\n$/);
     }
     expect(fs.readFileSync(dbPath).equals(garbage)).toBe(true);
-  }, 30_000);
-
-  it('says so when there is no inbox or the command is unknown', async () => {
-    dir = tempDir('cli');
-    const missing = await runCli(['list'], path.join(dir, 'none.sqlite'));
-    expect(missing.code).toBe(1);
-    expect(missing.err).toMatch(/No inbox/);
-    expect(fs.existsSync(path.join(dir, 'none.sqlite'))).toBe(false);
-    expect((await runCli(['export'], path.join(dir, 'none.sqlite'))).code).toBe(2);
   }, 30_000);
 });

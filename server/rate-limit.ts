@@ -38,7 +38,20 @@ interface Client {
 
 export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
-export class RateLimiter {
+/** Counts one message from `client` if it is within both limits; a shared limiter answers asynchronously. */
+export interface Limiter {
+  take(client: string): RateDecision | Promise<RateDecision>;
+}
+
+export const minuteWindowMs = minuteMs;
+export const dayWindowMs = dayMs;
+
+export function retryAfterSeconds(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 1000));
+}
+
+/** Keeps its counts in this process: for a service that runs as one instance. */
+export class RateLimiter implements Limiter {
   private readonly clients = new Map<string, Client>();
   private lastSweep: number;
 
@@ -51,7 +64,6 @@ export class RateLimiter {
     this.lastSweep = now();
   }
 
-  /** Counts one message from `client` if it is within both limits. */
   take(client: string): RateDecision {
     const now = this.now();
     this.sweep(now);
@@ -61,7 +73,7 @@ export class RateLimiter {
       entry = { minute: new RecentTimes(this.perMinute), day: new RecentTimes(this.perDay), last: now };
     }
     const waitMs = Math.max(wait(entry.minute, minuteMs, now), wait(entry.day, dayMs, now));
-    if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    if (waitMs > 0) return { allowed: false, retryAfterSeconds: retryAfterSeconds(waitMs) };
     entry.minute.add(now);
     entry.day.add(now);
     entry.last = now;

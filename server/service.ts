@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
 import { type Config, startupWarnings } from './config.ts';
-import { openStore } from './store.ts';
+import { openConfiguredStore } from './stores.ts';
 
 export interface RunningService {
   url: string;
@@ -16,7 +16,7 @@ export interface RunningService {
 const shutdownGraceMs = 10_000;
 
 export async function startService(config: Config, log: (line: string) => void = () => {}): Promise<RunningService> {
-  const store = openStore(config.dbPath, log);
+  const store = await openConfiguredStore(config, { log });
   const server = createApp({ config, store, log });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -27,7 +27,7 @@ export async function startService(config: Config, log: (line: string) => void =
       });
     });
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   const { address, port } = server.address() as AddressInfo;
@@ -44,8 +44,7 @@ export async function startService(config: Config, log: (line: string) => void =
         server.close(() => {
           clearTimeout(force);
           clearInterval(sweep);
-          store.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
       });
       return closing;

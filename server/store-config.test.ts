@@ -14,11 +14,11 @@ describe('inbox database', () => {
   let dir = '';
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('creates its folder owner-only and keeps every file owner-only, leaving a folder that existed as it was', () => {
+  it('creates its folder owner-only and keeps every file owner-only, leaving a folder that existed as it was', async () => {
     dir = tempDir('store');
     const mode = (file: string) => fs.statSync(file).mode & 0o777;
     const created = openStore(path.join(dir, 'new', 'deeper', 'inbox.sqlite'));
-    created.close();
+    await created.close();
     expect(mode(path.join(dir, 'new', 'deeper'))).toBe(0o700);
     expect(mode(path.join(dir, 'new'))).toBe(0o700);
 
@@ -26,18 +26,18 @@ describe('inbox database', () => {
     fs.mkdirSync(path.dirname(dbPath), { mode: 0o755 });
     fs.chmodSync(path.dirname(dbPath), 0o755); // a shared folder such as /tmp must not be narrowed
     const store = openStore(dbPath);
-    store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
     expect(mode(path.dirname(dbPath))).toBe(0o755);
     for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) expect(mode(file), file).toBe(0o600);
-    store.close();
+    await store.close();
 
     // The journal mode is stored in the file, so another connection sees it.
     const raw = new Database(dbPath, { readonly: true });
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
     const reopened = openStore(dbPath);
-    expect(reopened.all()).toMatchObject([{ id: 1, name: 'n', email: 'e', subject: 's', message: 'm' }]);
-    reopened.close();
+    expect(await reopened.all()).toMatchObject([{ id: 1, name: 'n', email: 'e', subject: 's', message: 'm' }]);
+    await reopened.close();
   });
 });
 
@@ -47,6 +47,9 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: path.join(projectRoot, 'server/data/inbox.sqlite'),
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      databaseTimeoutMs: 5_000,
       distDir: path.join(projectRoot, 'dist'),
       contactPath: settingsDefaults.contactPath,
       contactToken: settingsDefaults.contactToken,
@@ -74,6 +77,8 @@ describe('settings', () => {
       VELNARA_ALLOWED_ORIGINS: ' https://app.example/ ,capacitor://localhost,,',
       VELNARA_RATE_PER_MINUTE: '2',
       VELNARA_TRUST_PROXY: ' 10.0.0.5, fd00::/8 ,',
+      VELNARA_DATABASE_URL: ' postgresql://inbox@db.internal:5432/velnara?sslmode=verify-full ',
+      VELNARA_DATABASE_POOL_SIZE: '25',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -82,6 +87,8 @@ describe('settings', () => {
       allowedOrigins: ['https://app.example', 'capacitor://localhost'],
       ratePerMinute: 2,
       trustProxy: ['10.0.0.5', 'fd00::/8'],
+      databaseUrl: 'postgresql://inbox@db.internal:5432/velnara?sslmode=verify-full',
+      databasePoolSize: 25,
     });
   });
 
@@ -127,8 +134,12 @@ describe('settings', () => {
     ['VELNARA_TRUST_PROXY', '10.0.0.5, proxy.example'],
     ['VELNARA_HEADERS_TIMEOUT_MS', '999999'],
     ['VELNARA_BODY_TIMEOUT_MS', '999999'],
-  ])('refuses %s=%s', (name, value) => {
+    ['VELNARA_DATABASE_URL', 'mysql://inbox:secret@db/velnara'],
+    ['VELNARA_DATABASE_POOL_SIZE', '0'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+    if (name === 'VELNARA_DATABASE_URL') expect(() => loadConfig({ [name]: value })).not.toThrow(/secret/);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
- * The inbox: one SQLite table of messages. WAL with synchronous=FULL makes every insert
- * durable once it returns, so a 200 is only sent for a message that survives a crash.
+ * What every inbox store promises (`Store`), and the embedded one: one SQLite table of messages.
+ * WAL with synchronous=FULL makes every insert durable once it returns, so a 200 is only sent
+ * for a message that survives a crash.
  * Messages are personal: the folder and every database file are readable by the owner only.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Limiter } from './rate-limit.ts';
 
 export interface NewMessage {
   name: string;
@@ -20,14 +22,24 @@ export interface StoredMessage extends NewMessage {
   receivedAt: string;
 }
 
+/** Every store answers `add` only once the message is committed, and rejects otherwise. */
 export interface Store {
-  add(message: NewMessage, receivedAt?: Date): number;
+  add(message: NewMessage, receivedAt?: Date): Promise<number>;
   /** Oldest first. */
-  all(): StoredMessage[];
+  all(): Promise<StoredMessage[]>;
   /** Newest first. */
-  newest(limit?: number): StoredMessage[];
-  count(): number;
-  close(): void;
+  newest(limit?: number): Promise<StoredMessage[]>;
+  count(): Promise<number>;
+  close(): Promise<void>;
+  /** Limits kept in the store, so every instance using it counts together; without it each instance counts alone. */
+  sharedLimiter?(perMinute: number, perDay: number, now: () => number): Limiter;
+}
+
+/** The store cannot be reached for now (connection lost, server restarting): the sender may try again. */
+export class StoreUnavailableError extends Error {
+  constructor(readonly code: string) {
+    super(`the inbox database is unavailable (${code})`);
+  }
 }
 
 const schema = `
@@ -169,7 +181,7 @@ export function openStore(dbPath: string, log: (line: string) => void = () => {}
   }
 
   return {
-    add(message, receivedAt = new Date()) {
+    async add(message, receivedAt = new Date()) {
       reopenIfMoved();
       const id = insert(message, receivedAt);
       if (isStill(dbPath, current.identity)) return id;
@@ -177,10 +189,10 @@ export function openStore(dbPath: string, log: (line: string) => void = () => {}
       reopenIfMoved();
       return insert(message, receivedAt);
     },
-    all: () => current.selectAll.all() as StoredMessage[],
-    newest: (limit = -1) => current.selectNewest.all(limit) as StoredMessage[],
-    count: () => current.selectCount.get() as number,
-    close() {
+    all: async () => current.selectAll.all() as StoredMessage[],
+    newest: async (limit = -1) => current.selectNewest.all(limit) as StoredMessage[],
+    count: async () => current.selectCount.get() as number,
+    async close() {
       release(current, dbPath);
     },
   };

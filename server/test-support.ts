@@ -1,4 +1,7 @@
-/** Shared by the server tests: a service on a free port with a throw-away database and dist folder. */
+/**
+ * Shared by the server tests: a service on a free port with a throw-away database and dist folder, on
+ * either store. PostgreSQL runs as a throwaway server per test file, started on first use.
+ */
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,7 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createApp } from './app.ts';
 import { type Config, loadConfig, projectRoot } from './config.ts';
-import { openStore, type Store } from './store.ts';
+import type { Store } from './store.ts';
+import { openConfiguredStore } from './stores.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway-postgres.ts';
 
 export const contactPath = loadConfig({}).contactPath;
 export const goodToken = loadConfig({}).contactToken;
@@ -144,6 +149,29 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `velnara-${prefix}-`));
 }
 
+export type StoreKind = 'sqlite' | 'postgres';
+/** Tests of the inbox's contract run once per store. */
+export const storeKinds: readonly StoreKind[] = ['sqlite', 'postgres'];
+
+let postgres: Promise<ThrowawayPostgres> | undefined;
+
+/** This test file's PostgreSQL server; a file that uses it calls `removeTestPostgres` in afterAll. */
+export function testPostgres(): Promise<ThrowawayPostgres> {
+  postgres ??= startThrowawayPostgres();
+  return postgres;
+}
+
+export async function removeTestPostgres(): Promise<void> {
+  const running = postgres;
+  postgres = undefined;
+  if (running) await (await running).remove();
+}
+
+/** The settings that pick a store: a fresh PostgreSQL database, or none for the SQLite file under the temp folder. */
+export async function storeSettings(kind: StoreKind): Promise<Partial<Config>> {
+  return { databaseUrl: kind === 'postgres' ? await (await testPostgres()).createDatabase() : undefined };
+}
+
 export interface TestService {
   url: string;
   store: Store;
@@ -176,7 +204,7 @@ export async function startTestService(
     ...overrides,
   };
   const logs: string[] = [];
-  const store = openStore(config.dbPath, (line) => logs.push(line));
+  const store = await openConfiguredStore(config, { log: (line) => logs.push(line) });
   const server = createApp({
     config,
     store,
@@ -194,7 +222,7 @@ export async function startTestService(
     async stop() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
-      store.close();
+      await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

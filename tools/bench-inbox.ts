@@ -1,58 +1,84 @@
 /**
- * `npm run bench:inbox`: throughput and latency of the contact endpoint with durable writes.
- * Runs the real service in its own process on a throw-away database, sends messages from
- * 20 concurrent senders, prints a table and one JSON line, and exits 1 if a budget is missed.
+ * `npm run bench:inbox [-- --store sqlite|postgres] [--instances N]`: throughput and latency of the contact
+ * endpoint with durable writes. Runs the real service in its own processes (with PostgreSQL, N instances on
+ * one throwaway server, the senders spread over them as a proxy would), sends messages from 20 concurrent
+ * senders, each from its own address, prints a table and one JSON line, and exits 1 if a budget is missed.
  */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { loadConfig, projectRoot } from '../server/config.ts';
+import { startThrowawayPostgres } from '../server/throwaway-postgres.ts';
 
 const senders = 20;
 const maxMessages = 5_000;
 const maxSeconds = 15;
 const budgets = { minMessagesPerSecond: 200, maxP99Ms: 250, maxFailures: 0 };
 
+const { values: options } = parseArgs({
+  options: { store: { type: 'string', default: 'sqlite' }, instances: { type: 'string', default: '1' } },
+});
+const store = options.store;
+const instances = Number(options.instances);
+if ((store !== 'sqlite' && store !== 'postgres') || !Number.isInteger(instances) || instances < 1) {
+  console.error('usage: npm run bench:inbox -- [--store sqlite|postgres] [--instances N]');
+  process.exit(2);
+}
+if (store === 'sqlite' && instances > 1) {
+  console.error('SQLite is the store of one instance: use --store postgres for more.');
+  process.exit(2);
+}
+
 const { contactPath, contactToken } = loadConfig({});
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-bench-'));
+const postgres = store === 'postgres' ? await startThrowawayPostgres() : undefined;
+const databaseUrl = await postgres?.createDatabase();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: projectRoot,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    VELNARA_HOST: '127.0.0.1',
-    VELNARA_PORT: '0',
-    VELNARA_DB: path.join(dir, 'inbox.sqlite'),
-    VELNARA_DIST: path.join(dir, 'dist'),
-    VELNARA_RATE_PER_MINUTE: '1000000',
-    VELNARA_RATE_PER_DAY: '1000000',
-    VELNARA_MAX_CONCURRENT: '1000',
-    VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
-  },
-});
+function startInstance(): Promise<{ child: ChildProcess; url: URL }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      VELNARA_HOST: '127.0.0.1',
+      VELNARA_PORT: '0',
+      VELNARA_DB: path.join(dir, 'inbox.sqlite'),
+      ...(databaseUrl ? { VELNARA_DATABASE_URL: databaseUrl } : {}),
+      VELNARA_DIST: path.join(dir, 'dist'),
+      // The senders' own addresses arrive in X-Forwarded-For, as from a proxy in front on this machine.
+      VELNARA_TRUST_PROXY: '127.0.0.1',
+      VELNARA_RATE_PER_MINUTE: '1000000',
+      VELNARA_RATE_PER_DAY: '1000000',
+      VELNARA_MAX_CONCURRENT: '1000',
+      VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    const onData = (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const match = /Velnara is running at (\S+)/.exec(buffered);
+      if (match?.[1]) {
+        // The request log keeps coming; read it so the child never blocks on a full pipe.
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ child, url: new URL(match[1]) });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code} before listening`)));
+  });
+}
 
-const url = await new Promise<URL>((resolve, reject) => {
-  let buffered = '';
-  const onData = (chunk: Buffer) => {
-    buffered += chunk.toString();
-    const match = /Velnara is running at (\S+)/.exec(buffered);
-    if (match?.[1]) {
-      // The request log keeps coming; read it so the child never blocks on a full pipe.
-      child.stdout.off('data', onData);
-      child.stdout.resume();
-      resolve(new URL(match[1]));
-    }
-  };
-  child.stdout.on('data', onData);
-  child.once('exit', (code) => reject(new Error(`the service exited with ${code} before listening`)));
-});
+const services = await Promise.all(Array.from({ length: instances }, startInstance));
+const agents = services.map(() => new http.Agent({ keepAlive: true, maxSockets: senders }));
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: senders });
-
-function post(body: string): Promise<number> {
+function post(sender: number, body: string): Promise<number> {
+  const instance = sender % services.length;
+  const { url } = services[instance] as { url: URL };
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -60,8 +86,12 @@ function post(body: string): Promise<number> {
         port: url.port,
         path: contactPath,
         method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+        agent: agents[instance],
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+          'X-Forwarded-For': `198.51.100.${sender + 1}`,
+        },
       },
       (res) => {
         res.resume();
@@ -80,7 +110,7 @@ let next = 0;
 const started = performance.now();
 const stopAt = started + maxSeconds * 1000;
 
-async function sender(): Promise<void> {
+async function sender(id: number): Promise<void> {
   while (next < maxMessages && performance.now() < stopAt) {
     const i = next++;
     const body = new URLSearchParams({
@@ -92,17 +122,22 @@ async function sender(): Promise<void> {
       token: contactToken,
     }).toString();
     const t0 = performance.now();
-    const status = await post(body);
+    const status = await post(id, body);
     latencies.push(performance.now() - t0);
     if (status !== 200) failures += 1;
   }
 }
 
-await Promise.all(Array.from({ length: senders }, sender));
+await Promise.all(Array.from({ length: senders }, (_, id) => sender(id)));
 const seconds = (performance.now() - started) / 1000;
-agent.destroy();
-child.kill('SIGTERM');
-await new Promise((resolve) => child.once('exit', resolve));
+for (const agent of agents) agent.destroy();
+await Promise.all(
+  services.map(({ child }) => {
+    child.kill('SIGTERM');
+    return new Promise((resolve) => child.once('exit', resolve));
+  }),
+);
+await postgres?.remove();
 fs.rmSync(dir, { recursive: true, force: true });
 
 latencies.sort((a, b) => a - b);
@@ -117,6 +152,8 @@ const result = {
   p99Ms: Number(percentile(99).toFixed(2)),
   maxMs: Number((latencies.at(-1) ?? 0).toFixed(2)),
   senders,
+  store,
+  instances,
 };
 const misses = [
   result.messagesPerSecond < budgets.minMessagesPerSecond &&
@@ -126,6 +163,7 @@ const misses = [
 ].filter((miss): miss is string => typeof miss === 'string');
 
 console.table({
+  store: `${store}, ${instances} instance${instances > 1 ? 's' : ''}`,
   'messages sent': result.messages,
   'not acknowledged': result.failures,
   seconds: result.seconds,
