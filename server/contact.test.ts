@@ -361,7 +361,13 @@ describe('abuse limits', () => {
   });
 
   it('counts a sender once across two instances on one PostgreSQL database', async () => {
-    const shared = { ...(await storeSettings('postgres')), ratePerMinute: 10, ratePerDay: 200 };
+    // Twelve at once from one sender: the cap on requests under way must not be what refuses them.
+    const shared = {
+      ...(await storeSettings('postgres')),
+      ratePerMinute: 10,
+      ratePerDay: 200,
+      maxConcurrentPerSender: 100,
+    };
     const instances = [await startTestService(shared), await startTestService(shared)];
     try {
       // Sent all at once, so both instances count the same sender at the same moment.
@@ -546,7 +552,11 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
 
 describe('PostgreSQL connections and errors', () => {
   it('opens no more than the pool size, however many messages arrive at once', async () => {
-    const svc = await startTestService({ ...(await storeSettings('postgres')), databasePoolSize: 2 });
+    const svc = await startTestService({
+      ...(await storeSettings('postgres')),
+      databasePoolSize: 2,
+      maxConcurrentPerSender: 100,
+    });
     const observer = new pg.Client({ connectionString: svc.config.databaseUrl });
     await observer.connect();
     try {
