@@ -370,7 +370,6 @@ describe('abuse limits', () => {
     };
     const instances = [await startTestService(shared), await startTestService(shared)];
     try {
-      // Sent all at once, so both instances count the same sender at the same moment.
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           postContact(instances[i % 2]?.url ?? '', contactBody({ subject: `${i}` })),
@@ -382,6 +381,42 @@ describe('abuse limits', () => {
       expect(await instances[1]?.store.count()).toBe(10);
     } finally {
       for (const instance of instances) await instance.stop();
+    }
+  });
+
+  it('counts and adds a post in one step, however many connections take the last slots at once', async () => {
+    const svc = await startTestService(await storeSettings('postgres'));
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+      await client.connect();
+      return client;
+    };
+    const holder = await connect();
+    const takers = await Promise.all(Array.from({ length: 12 }, connect));
+    try {
+      // Reading the counts stays open, adding to them waits: every taker reaches its count before any adds.
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE recent_posts IN EXCLUSIVE MODE');
+      const at = new Date();
+      const waits = Promise.all(
+        takers.map((taker) =>
+          taker.query<{ wait: number }>(`SELECT take_post_slot('\\x01', $1, 10, 200) AS wait`, [at]),
+        ),
+      );
+      const blocked = async () =>
+        (
+          await holder.query<{ n: number }>(
+            `SELECT count(*)::integer AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          )
+        ).rows[0]?.n;
+      while ((await blocked()) !== takers.length) await new Promise((resolve) => setTimeout(resolve, 10));
+      await holder.query('COMMIT');
+      const allowed = (await waits).filter((result) => Number(result.rows[0]?.wait) === 0);
+      expect(allowed).toHaveLength(10);
+    } finally {
+      for (const client of [holder, ...takers]) await client.end();
+      await svc.stop();
     }
   });
 
