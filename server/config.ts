@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
 import { isAddressOrRange, isLoopback } from './client-address.ts';
-import { defaultHostNames, hostName } from './host-names.ts';
+import { defaultHostNames } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
