@@ -39,25 +39,44 @@ export function matchLanguage(offered: readonly string[], tag: string): string |
 export function webSpeech(synth: () => SpeechSynthesis | undefined = () => globalThis.speechSynthesis): Speech {
   // Some browsers fill the voice list only after a first request.
   synth()?.getVoices();
+  // Every call moves this on, so a text whose turn has passed while the voices loaded is not said.
+  let turn = 0;
+  let waiting: (() => void) | null = null;
+  const speak = (engine: SpeechSynthesis, text: string, tag: string) => {
+    const voices = engine.getVoices();
+    const lang = matchLanguage(
+      voices.map((v) => v.lang),
+      tag,
+    );
+    const voice = voices.find((v) => v.lang === lang);
+    if (!voice || text === '') return;
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.voice = voice;
+    utterance.lang = tag;
+    utterance.rate = RATE;
+    engine.speak(utterance);
+  };
   return {
     say(text, tag) {
       const engine = synth();
       if (!engine) return;
+      const mine = ++turn;
       engine.cancel();
-      const voices = engine.getVoices();
-      const lang = matchLanguage(
-        voices.map((v) => v.lang),
-        tag,
-      );
-      const voice = voices.find((v) => v.lang === lang);
-      if (!voice || text === '') return;
-      const utterance = new SpeechSynthesisUtterance(text);
-      utterance.voice = voice;
-      utterance.lang = tag;
-      utterance.rate = RATE;
-      engine.speak(utterance);
+      // An empty list is one still loading: the first text of a visit waits for it instead of going unsaid.
+      // A device without any voice keeps one waiting text at most.
+      if (engine.getVoices().length === 0 && typeof engine.addEventListener === 'function') {
+        if (waiting) engine.removeEventListener('voiceschanged', waiting);
+        waiting = () => {
+          waiting = null;
+          if (mine === turn) speak(engine, text, tag);
+        };
+        engine.addEventListener('voiceschanged', waiting, { once: true });
+        return;
+      }
+      speak(engine, text, tag);
     },
     cancel() {
+      turn++;
       synth()?.cancel();
     },
   };

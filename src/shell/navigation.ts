@@ -8,6 +8,9 @@ import { type PageName, pageShown } from './pages';
 let area: ContentArea | null = null;
 let menu: SideMenu | null = null;
 let coming: PageName = 'home';
+/** The page in place; a load that fails leaves it there. */
+let shown: PageName = 'home';
+let loads = 0;
 let loadStarted: () => void = () => {};
 
 /** The page shown, or the one a load is bringing in: of two loads, the later wins. */
@@ -28,9 +31,18 @@ export const fn = {
   /** Starts loading a page and returns at once; the completion runs as one step once the page is in place. */
   load(name: PageName): void {
     coming = name;
+    const mine = ++loads;
     loadStarted();
     void area?.load(name).then((loaded) => {
-      if (!loaded) return;
+      if (!loaded) {
+        // A failed load, not one a later load overtook: the page in place is still the current one.
+        if (mine === loads) {
+          coming = shown;
+          loadStarted();
+        }
+        return;
+      }
+      shown = name;
       Text.refresh();
       menu?.close();
       setupListeners();

@@ -181,6 +181,28 @@ test.describe('back during a page load', () => {
   });
 });
 
+test.describe('a page whose code cannot be had', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('leaves home shown and counted as shown: the next back leaves', async ({ page }) => {
+    await openAfterAnotherPage(page);
+    let failed = () => {};
+    const refused = new Promise<void>((resolve) => {
+      failed = resolve;
+    });
+    await page.route(/\/assets\/about-[^/]+\.js$/, async (route) => {
+      await route.abort();
+      failed();
+    });
+    await card(page, 2).click();
+    await refused;
+    await settled(page);
+    await expectShown(page, 'home');
+    await page.goBack();
+    await expectLeft(page);
+  });
+});
+
 test('a reload on an inner page starts again on home, in English, and back then leaves', async ({ page }) => {
   const url = await openAfterAnotherPage(page);
   await card(page, 0).click();

@@ -64,4 +64,24 @@ describe('the movie followed by its captions and voice', () => {
     await Promise.resolve();
     expect(said.at(-1)).toBe('cancel');
   });
+
+  it('stays quiet while the app is in the background, even as the movie plays on, and speaks again on return', () => {
+    const hidden = (yes: boolean) => {
+      Object.defineProperty(document, 'visibilityState', { value: yes ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      movieAt(0.1, false, 'play');
+      hidden(true);
+      expect(said.at(-1)).toBe('cancel');
+      movieAt(2.1, false, 'timeupdate');
+      expect(showing()).toBe('INSTRUCTIONS-2');
+      const spoken = () => said.filter((s) => s !== 'cancel');
+      expect(spoken()).toEqual([`en ${Text.get('INSTRUCTIONS-1')}`]);
+      hidden(false);
+      expect(said.at(-1)).toBe(`en ${Text.get('INSTRUCTIONS-2')}`);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
 });

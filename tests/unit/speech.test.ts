@@ -70,6 +70,29 @@ describe('the Web Speech API', () => {
     expect(log).toEqual(['cancel']);
   });
 
+  it('waits for a voice list still loading, and says only the latest text once it has arrived', () => {
+    const langs: string[] = [];
+    const { log, synth } = pageVoices(langs);
+    const events = new EventTarget();
+    Object.assign(synth, {
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+    });
+    const speech = webSpeech(() => synth);
+    speech.say('one', 'en');
+    speech.say('two', 'en');
+    langs.push('en-US');
+    events.dispatchEvent(new Event('voiceschanged'));
+    expect(log.filter((l) => l.startsWith('speak'))).toEqual(['speak en en-US 0.9 two']);
+
+    langs.length = 0;
+    speech.say('three', 'en');
+    speech.cancel();
+    langs.push('en-US');
+    events.dispatchEvent(new Event('voiceschanged'));
+    expect(log.filter((l) => l.startsWith('speak'))).toEqual(['speak en en-US 0.9 two']);
+  });
+
   it('does nothing where the browser has no speech at all', () => {
     const speech = webSpeech(() => undefined);
     expect(() => {

@@ -42,7 +42,8 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
 
   const say = (index: number) => {
     const cue = cues[index];
-    if (!cue) {
+    // A movie can play on in the background; its voice waits until the app is in view again.
+    if (!cue || root.visibilityState === 'hidden') {
       speech.cancel();
       return;
     }
@@ -113,6 +114,10 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
 
   const onVisibility = () => {
     if (root.visibilityState === 'hidden') speech.cancel();
+    else {
+      const video = movie();
+      if (video && !video.paused) say(shown);
+    }
   };
   root.addEventListener('visibilitychange', onVisibility);
 
