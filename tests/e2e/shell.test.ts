@@ -91,17 +91,36 @@ test('a swipe from the left edge over the splash screen does not open the side m
 
 test('under reduced motion the splash screen does not move, and keeps its timers', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // Measured the moment the exit starts: the splash screen is gone 500 ms later, sooner than a poll may look again.
+  await page.addInitScript(() => {
+    const seen: { loaded?: Record<string, unknown>; hiddenAt?: number } = {};
+    (globalThis as unknown as { __splash: typeof seen }).__splash = seen;
+    new MutationObserver(() => {
+      const el = document.getElementById('splashscreen');
+      if (!el) return;
+      if (!seen.loaded && el.classList.contains('loaded')) {
+        seen.loaded = {
+          at: performance.now(),
+          hidden: el.classList.contains('hidden'),
+          backdrop: getComputedStyle(el.querySelector('.backdrop') as Element).opacity,
+          logo: (el.querySelector(':scope > .title-logo') as HTMLElement).getBoundingClientRect().width,
+          slot: document.querySelector('#content .toolbar__right')?.getBoundingClientRect().width,
+        };
+      }
+      if (seen.hiddenAt === undefined && el.classList.contains('hidden')) seen.hiddenAt = performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
   await page.goto('/');
-  await expect(page.locator('#splashscreen')).toHaveClass(/loaded/);
-  const now = await page.locator('#splashscreen').evaluate((el) => ({
-    backdrop: getComputedStyle(el.querySelector('.backdrop') as Element).opacity,
-    logo: (el.querySelector(':scope > .title-logo') as HTMLElement).getBoundingClientRect().width,
-    slot: document.querySelector('#content .toolbar__right')?.getBoundingClientRect().width,
-  }));
-  expect(now.backdrop).toBe('0');
-  expect(now.logo).toBe(now.slot);
-  await expect(page.locator('#splashscreen')).not.toHaveClass(/hidden/);
   await expect(page.locator('#splashscreen')).toHaveClass(/hidden/);
+  const seen = await page.evaluate(
+    () =>
+      (globalThis as unknown as { __splash: { loaded?: Record<string, number | string | boolean>; hiddenAt?: number } })
+        .__splash,
+  );
+  expect(seen.loaded?.backdrop).toBe('0');
+  expect(seen.loaded?.logo).toBeCloseTo(Number(seen.loaded?.slot), 1);
+  expect(seen.loaded?.hidden).toBe(false);
+  expect((seen.hiddenAt ?? 0) - Number(seen.loaded?.at)).toBeGreaterThanOrEqual(450);
 });
 
 test('visibility classes follow the window at every moment', async ({ page }) => {
