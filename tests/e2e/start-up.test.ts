@@ -52,20 +52,40 @@ test.describe('the splash logo', () => {
       page,
     }) => {
       await page.setViewportSize(viewport);
+      // The shrink is measured the moment it starts: it lasts 500 ms and the splash screen goes 500 ms after it
+      // starts, sooner than a poll may look again.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          const logo = document.querySelector<HTMLElement>('#splashscreen.loaded > .title-logo');
+          if (!logo) return;
+          observer.disconnect();
+          const slot = (document.querySelector('#content .toolbar__right') as HTMLElement).getBoundingClientRect();
+          const [shrink] = logo.getAnimations();
+          shrink?.pause();
+          const seen = shrink
+            ? [0, 0.25, 0.5, 0.75, 1].map((t) => {
+                shrink.currentTime = 500 * t;
+                const r = logo.getBoundingClientRect();
+                return {
+                  t,
+                  cx: r.left + r.width / 2,
+                  cy: r.top + r.height / 2,
+                  width: r.width,
+                  height: r.height,
+                  slot,
+                };
+              })
+            : null;
+          if (shrink) shrink.currentTime = 0;
+          shrink?.play();
+          (globalThis as unknown as { __shrink: typeof seen }).__shrink = seen;
+        });
+        observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      });
       await page.goto('/');
       await expect(page.locator('#splashscreen')).toHaveClass(/loaded/, { timeout: 5000 });
-      const seen = await page.evaluate(() => {
-        const logo = document.querySelector('#splashscreen > .title-logo') as HTMLElement;
-        const slot = (document.querySelector('#content .toolbar__right') as HTMLElement).getBoundingClientRect();
-        const [shrink] = logo.getAnimations();
-        if (!shrink) throw new Error('the logo does not move');
-        shrink.pause();
-        return [0, 0.25, 0.5, 0.75, 1].map((t) => {
-          shrink.currentTime = 500 * t;
-          const r = logo.getBoundingClientRect();
-          return { t, cx: r.left + r.width / 2, cy: r.top + r.height / 2, width: r.width, height: r.height, slot };
-        });
-      });
+      const seen = await page.evaluate(() => (globalThis as unknown as { __shrink: unknown }).__shrink);
+      if (!Array.isArray(seen)) throw new Error('the logo does not move');
       const { width: W, height: H } = viewport;
       const landscape = W > H;
       for (const { t, cx, cy, width, height, slot } of seen) {
@@ -105,10 +125,11 @@ test('asks for nothing before the first paint that the splash screen does not sh
     '/img/logo.png',
   ]);
   const after = (pattern: RegExp) => requests.find((r) => pattern.test(r.path))?.start ?? Number.NaN;
-  // Right after it: the share widget (without waiting for anything else) and the toolbar's logo.
+  // Right after it, while the splash screen still covers everything (its exit starts 500 ms after ready): the
+  // share widget, without waiting for anything else, and the toolbar's logo.
   for (const pattern of [/^\/assets\/share-buttons-[\w-]{8}\.js$/, /^\/img\/title-logo\.png$/]) {
     expect(after(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
-    expect(after(pattern), String(pattern)).toBeLessThan(ready + 200);
+    expect(after(pattern), String(pattern)).toBeLessThan(ready + 500);
   }
 });
 
