@@ -15,38 +15,45 @@ if (!existsSync('node_modules') || mtime(marker) < mtime('package-lock.json')) {
   run('npm ci --no-audit --no-fund');
 }
 
-if (process.argv.includes('--browser') && !findChromium()) {
-  if (process.env.CHROME_PATH) {
-    console.error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable browser.`);
-    process.exit(1);
-  }
-  if (process.getuid?.() === 0 && isDebianLike()) {
-    console.log('Installing Debian’s chromium for the browser tests…');
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
-  }
-  if (!findChromium()) {
-    console.error(
+if (process.argv.includes('--browser')) {
+  ensureDebianPackage({
+    found: findChromium,
+    envName: 'CHROME_PATH',
+    envMeans: 'an executable browser',
+    pkg: 'chromium',
+    purpose: 'the browser tests',
+    missing:
       'The browser tests need Chromium. Install it (on Debian or Ubuntu: sudo apt-get install chromium)\n' +
-        'or set CHROME_PATH to the full path of a Chromium or Chrome executable, then run npm test again.',
-    );
-    process.exit(1);
-  }
+      'or set CHROME_PATH to the full path of a Chromium or Chrome executable, then run npm test again.',
+  });
 }
 
-if (process.argv.includes('--postgres') && !findPostgresBin()) {
-  if (process.env.PG_BIN) {
-    console.error(`PG_BIN is set to ${process.env.PG_BIN}, which does not hold initdb, pg_ctl and postgres.`);
+if (process.argv.includes('--postgres')) {
+  ensureDebianPackage({
+    found: findPostgresBin,
+    envName: 'PG_BIN',
+    envMeans: 'a folder that holds initdb, pg_ctl and postgres',
+    pkg: 'postgresql',
+    purpose: 'the inbox’s database tests',
+    missing:
+      'The inbox tests need PostgreSQL’s server programs (initdb, pg_ctl). Install them (on Debian or Ubuntu:\n' +
+      'sudo apt-get install postgresql) or set PG_BIN to the folder that holds them, then run npm test again.',
+  });
+}
+
+/** Installs a Debian package when what it provides is not found, as root on a Debian-like system; else stops. */
+function ensureDebianPackage({ found, envName, envMeans, pkg, purpose, missing }) {
+  if (found()) return;
+  if (process.env[envName]) {
+    console.error(`${envName} is set to ${process.env[envName]}, which is not ${envMeans}.`);
     process.exit(1);
   }
   if (process.getuid?.() === 0 && isDebianLike()) {
-    console.log('Installing Debian’s postgresql for the inbox’s database tests…');
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql');
+    console.log(`Installing Debian’s ${pkg} for ${purpose}…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`);
   }
-  if (!findPostgresBin()) {
-    console.error(
-      'The inbox tests need PostgreSQL’s server programs (initdb, pg_ctl). Install them (on Debian or Ubuntu:\n' +
-        'sudo apt-get install postgresql) or set PG_BIN to the folder that holds them, then run npm test again.',
-    );
+  if (!found()) {
+    console.error(missing);
     process.exit(1);
   }
 }
