@@ -54,3 +54,6 @@ export const languageList: readonly Language[] = [
 
 /** Codes whose layout runs right to left, as the list marks them. */
 export const textRightToLeft: readonly string[] = languageList.filter((l) => l.rtl).map((l) => l.code);
+
+/** The BCP 47 tag of a language code, for `lang`, country names and voices. */
+export const languageTag = (code: string): string => languageList.find((l) => l.code === code)?.tag ?? code;

@@ -1,7 +1,7 @@
 import { writeMarkup, writePlaceholder, writeRows } from '../ui/text-writers';
 import { after } from '../ui/timer';
 import { awaitCatalog, dropPendingChoice, languages } from './catalog-loading';
-import { languageList, textRightToLeft } from './language-list';
+import { languageTag, textRightToLeft } from './language-list';
 import { Settings } from './settings';
 import { applyTextDirection } from './text-direction';
 
@@ -17,7 +17,7 @@ function setRadio(code: string): void {
 
 function apply(code: string): void {
   Settings.activeLang = code;
-  document.documentElement.lang = languageList.find((l) => l.code === code)?.tag ?? code;
+  document.documentElement.lang = languageTag(code);
   Text.refresh();
   setRadio(code);
 }

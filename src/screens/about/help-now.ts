@@ -5,7 +5,7 @@
  */
 import { mdiPhone } from '@mdi/js';
 import type { TextKey } from '../../i18n/catalog';
-import { languageList } from '../../i18n/language-list';
+import { languageTag } from '../../i18n/language-list';
 import { Settings } from '../../i18n/settings';
 import { hideAnimated, show } from '../../ui/dialog';
 import { escapeHtml } from '../../ui/escape';
@@ -18,7 +18,7 @@ const DIALOG = 'help-now-dialog';
 /** The country chosen in the chooser; until then the device's languages decide. */
 let chosen: string | null = null;
 
-const activeTag = () => languageList.find((l) => l.code === Settings.activeLang)?.tag ?? 'en';
+const activeTag = () => languageTag(Settings.activeLang);
 const currentRegion = () => chosen ?? regionOfLanguages(navigator.languages ?? [navigator.language]);
 
 interface View {

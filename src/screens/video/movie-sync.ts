@@ -3,7 +3,7 @@
  * one per cue, so every refresh writes them in the active language; this module only chooses which one shows
  * and has the device say it. It holds no element: the movie's own events, heard at the document, name it.
  */
-import { languageList, textRightToLeft } from '../../i18n/language-list';
+import { languageTag, textRightToLeft } from '../../i18n/language-list';
 import { Settings } from '../../i18n/settings';
 import { Text } from '../../i18n/text';
 import type { Speech } from '../../platform/speech';
@@ -47,8 +47,7 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
       speech.cancel();
       return;
     }
-    const tag = languageList.find((l) => l.code === Settings.activeLang)?.tag ?? 'en';
-    speech.say(plainText(Text.get(cue.key)), tag);
+    speech.say(plainText(Text.get(cue.key)), languageTag(Settings.activeLang));
   };
 
   const show = (index: number) => {
