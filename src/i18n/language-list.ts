@@ -25,7 +25,7 @@ const RTL_LINES_RIGHT = { rtl: true, linesRight: true };
 export const languageList: readonly Language[] = [
   entry('en', 'English', 'English', 'en'),
   entry('albanian', 'Albanian', 'Shqip', 'sq'),
-  entry('ar', 'Arabic (Syrian)', 'اللهجة العربيّة السوريّة', 'ar-SY', RTL_LINES_RIGHT),
+  entry('ar', 'Arabic (Syrian)', 'العربيّة', 'ar-SY', RTL_LINES_RIGHT),
   entry('ch', 'Chinese', '中文', 'zh-Hans'),
   entry('da', 'Danish', 'Dansk', 'da'),
   entry('dari', 'Dari', 'دری', 'fa-AF', RTL_LINES_RIGHT),
@@ -43,7 +43,7 @@ export const languageList: readonly Language[] = [
   entry('pl', 'Polish', 'Polski', 'pl'),
   entry('portuguese', 'Portuguese', 'Português', 'pt'),
   entry('ru', 'Russian', 'Русский', 'ru'),
-  entry('secr', 'Serbo-Croatian', 'српско-хрватски', 'sh'),
+  entry('secr', 'Serbo-Croatian', 'Srpskohrvatski', 'sh'),
   entry('slovenian', 'Slovenian', 'Slovenščina', 'sl'),
   entry('somali', 'Somali', 'Soomaali', 'so'),
   entry('es', 'Spanish', 'Español', 'es'),

@@ -22,8 +22,10 @@ test('the dialog lists the 27 languages in order with their fixed names and one 
   const codes = await entries.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
   expect(codes.slice(0, 4)).toEqual(['en', 'albanian', 'ar', 'ch']);
   expect(codes.at(-1)).toBe('ti');
+  // The catalogs are Modern Standard Arabic and Latin-script Serbo-Croatian, and their own names say so.
   await expect(entries.nth(2).locator('.language-title')).toHaveText('Arabic (Syrian)');
-  await expect(entries.nth(20).locator('.language-subtitle')).toHaveText('српско-хрватски');
+  await expect(entries.nth(2).locator('.language-subtitle')).toHaveText('العربيّة');
+  await expect(entries.nth(20).locator('.language-subtitle')).toHaveText('Srpskohrvatski');
   const right = await dialog(page)
     .locator('.language-entry:has(.language-title.text-right)')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
@@ -41,7 +43,7 @@ test('the dialog lists the 27 languages in order with their fixed names and one 
 const names = [
   ['English', 'English'],
   ['Albanian', 'Shqip'],
-  ['Arabic (Syrian)', 'اللهجة العربيّة السوريّة'],
+  ['Arabic (Syrian)', 'العربيّة'],
   ['Chinese', '中文'],
   ['Danish', 'Dansk'],
   ['Dari', 'دری'],
@@ -59,7 +61,7 @@ const names = [
   ['Polish', 'Polski'],
   ['Portuguese', 'Português'],
   ['Russian', 'Русский'],
-  ['Serbo-Croatian', 'српско-хрватски'],
+  ['Serbo-Croatian', 'Srpskohrvatski'],
   ['Slovenian', 'Slovenščina'],
   ['Somali', 'Soomaali'],
   ['Spanish', 'Español'],
