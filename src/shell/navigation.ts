@@ -1,12 +1,13 @@
-import { Text } from '../i18n/text';
+import { onLanguageChange, Text } from '../i18n/text';
 import { onActivate } from '../ui/activate';
 import type { ContentArea } from '../ui/content-area';
 import type { SideMenu } from '../ui/side-menu';
 import { showDialog } from './dialogs';
-import { type PageName, pageShown } from './pages';
+import { type PageName, type Pages, pages } from './pages';
 
 let area: ContentArea | null = null;
 let menu: SideMenu | null = null;
+let screens: Pages<PageName> = pages;
 let coming: PageName = 'home';
 /** The page in place; a load that fails leaves it there. */
 let shown: PageName = 'home';
@@ -21,10 +22,12 @@ export function onLoadStart(listener: () => void): void {
   loadStarted = listener;
 }
 
-/** Wires navigation to the window's content area and side menu. */
-export function connectNavigation(content: ContentArea, sideMenu: SideMenu): void {
+/** Wires navigation to the window's content area and side menu, and the screens to a change of language. */
+export function connectNavigation(content: ContentArea, sideMenu: SideMenu, lifecycle: Pages<PageName> = pages): void {
   area = content;
   menu = sideMenu;
+  screens = lifecycle;
+  onLanguageChange(() => screens.languageChanged());
 }
 
 export const fn = {
@@ -33,21 +36,24 @@ export const fn = {
     coming = name;
     const mine = ++loads;
     loadStarted();
-    void area?.load(name).then((loaded) => {
-      if (!loaded) {
-        // A failed load, not one a later load overtook: the page in place is still the current one.
-        if (mine === loads) {
-          coming = shown;
-          loadStarted();
+    void area
+      ?.load(name, () => screens.left())
+      .then((loaded) => {
+        if (!loaded) {
+          // A failed load, not one a later load overtook: the page in place is still the current one.
+          if (mine === loads) {
+            coming = shown;
+            loadStarted();
+          }
+          return;
         }
-        return;
-      }
-      shown = name;
-      Text.refresh();
-      menu?.close();
-      setupListeners();
-      pageShown(name);
-    });
+        shown = name;
+        Text.refresh();
+        menu?.close();
+        setupListeners();
+        const page = area?.page();
+        if (page) screens.shown(name, page);
+      });
   },
   open(): void {
     menu?.open();
