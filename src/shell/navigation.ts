@@ -30,30 +30,31 @@ export function connectNavigation(content: ContentArea, sideMenu: SideMenu, life
   onLanguageChange(() => screens.languageChanged());
 }
 
+/** The page shown hears it is left just before the new one takes its place. */
+const leave = () => screens.left();
+
 export const fn = {
   /** Starts loading a page and returns at once; the completion runs as one step once the page is in place. */
   load(name: PageName): void {
     coming = name;
     const mine = ++loads;
     loadStarted();
-    void area
-      ?.load(name, () => screens.left())
-      .then((loaded) => {
-        if (!loaded) {
-          // A failed load, not one a later load overtook: the page in place is still the current one.
-          if (mine === loads) {
-            coming = shown;
-            loadStarted();
-          }
-          return;
+    void area?.load(name, leave).then((loaded) => {
+      if (!loaded) {
+        // A failed load, not one a later load overtook: the page in place is still the current one.
+        if (mine === loads) {
+          coming = shown;
+          loadStarted();
         }
-        shown = name;
-        Text.refresh();
-        menu?.close();
-        setupListeners();
-        const page = area?.page();
-        if (page) screens.shown(name, page);
-      });
+        return;
+      }
+      shown = name;
+      Text.refresh();
+      menu?.close();
+      setupListeners();
+      const page = area?.page();
+      if (page) screens.shown(name, page);
+    });
   },
   open(): void {
     menu?.open();
