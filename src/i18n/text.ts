@@ -9,6 +9,8 @@ const LANGUAGE_DIALOG = 'select-language-dialog';
 
 /** Set by the shell: closes a dialog by id with its own hide. */
 let closeDialog: (id: string) => void = () => {};
+/** Set by the shell: told once per change of language, after the new texts are written. */
+let languageChanged: () => void = () => {};
 
 function setRadio(code: string): void {
   const radio = document.getElementById(`language-${code}`);
@@ -20,6 +22,7 @@ function apply(code: string): void {
   document.documentElement.lang = languageTag(code);
   Text.refresh();
   setRadio(code);
+  languageChanged();
 }
 
 export const Text = {
@@ -79,4 +82,9 @@ export const Text = {
 /** Wires the shell's dialog hide; kept out of the import graph so the text layer does not depend on it. */
 export function connectDialogs(hide: (id: string) => void): void {
   closeDialog = hide;
+}
+
+/** Wires the shell's step after a change of language, which it passes on to the screen shown. */
+export function onLanguageChange(listener: () => void): void {
+  languageChanged = listener;
 }

@@ -1,12 +1,13 @@
-import { Text } from '../i18n/text';
+import { onLanguageChange, Text } from '../i18n/text';
 import { onActivate } from '../ui/activate';
 import type { ContentArea } from '../ui/content-area';
 import type { SideMenu } from '../ui/side-menu';
 import { showDialog } from './dialogs';
-import { type PageName, pageShown } from './pages';
+import { type PageName, type Pages, pages } from './pages';
 
 let area: ContentArea | null = null;
 let menu: SideMenu | null = null;
+let screens: Pages<PageName> = pages;
 let coming: PageName = 'home';
 /** The page in place; a load that fails leaves it there. */
 let shown: PageName = 'home';
@@ -21,11 +22,16 @@ export function onLoadStart(listener: () => void): void {
   loadStarted = listener;
 }
 
-/** Wires navigation to the window's content area and side menu. */
-export function connectNavigation(content: ContentArea, sideMenu: SideMenu): void {
+/** Wires navigation to the window's content area and side menu, and the screens to a change of language. */
+export function connectNavigation(content: ContentArea, sideMenu: SideMenu, lifecycle: Pages<PageName> = pages): void {
   area = content;
   menu = sideMenu;
+  screens = lifecycle;
+  onLanguageChange(() => screens.languageChanged());
 }
+
+/** The page shown hears it is left just before the new one takes its place. */
+const leave = () => screens.left();
 
 export const fn = {
   /** Starts loading a page and returns at once; the completion runs as one step once the page is in place. */
@@ -33,7 +39,7 @@ export const fn = {
     coming = name;
     const mine = ++loads;
     loadStarted();
-    void area?.load(name).then((loaded) => {
+    void area?.load(name, leave).then((loaded) => {
       if (!loaded) {
         // A failed load, not one a later load overtook: the page in place is still the current one.
         if (mine === loads) {
@@ -46,7 +52,8 @@ export const fn = {
       Text.refresh();
       menu?.close();
       setupListeners();
-      pageShown(name);
+      const page = area?.page();
+      if (page) screens.shown(name, page);
     });
   },
   open(): void {

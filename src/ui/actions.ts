@@ -1,12 +1,13 @@
 /**
- * Declarative controls: an element with `data-action` runs the action of that name on activation.
- * One delegated listener serves every page, present or future, so page loads add no bindings.
+ * Declarative controls: an element with `data-action` runs the action of that name on activation, and a
+ * field with `data-input-action` runs its action on every change of what it holds. One delegated listener
+ * of each kind serves every page, present or future, so page loads add no bindings.
  */
-type Action = (el: HTMLElement) => void;
+export type Action = (el: HTMLElement) => void;
 
 const actions = new Map<string, Action>();
 
-export function registerActions(table: Record<string, Action>): void {
+export function registerActions(table: Readonly<Record<string, Action>>): void {
   for (const [name, run] of Object.entries(table)) actions.set(name, run);
 }
 
@@ -30,5 +31,10 @@ export function installActions(root: Document = document): void {
     if (!el || !run) return;
     event.preventDefault();
     run(el);
+  });
+  root.addEventListener('input', (event) => {
+    const el = event.target instanceof HTMLElement ? event.target : null;
+    const run = el?.dataset.inputAction ? actions.get(el.dataset.inputAction) : undefined;
+    if (el && run) run(el);
   });
 }

@@ -5,15 +5,18 @@ export type PageSource = (name: string) => Promise<string>;
 export interface ContentArea {
   /**
    * Loads a page and resolves true once it is in place. Resolves false, changing nothing, when the template
-   * could not be had or when a later load started in the meantime (the later one wins).
+   * could not be had or when a later load started in the meantime (the later one wins). `replacing` runs just
+   * before the new page takes the place of the old one, and only when it does.
    */
-  load(name: string): Promise<boolean>;
+  load(name: string, replacing?: () => void): Promise<boolean>;
+  /** The page in place. */
+  page(): HTMLElement | null;
 }
 
 export function createContentArea(host: HTMLElement, source: PageSource): ContentArea {
   let latest = 0;
   return {
-    async load(name) {
+    async load(name, replacing) {
       const ticket = ++latest;
       let html: string;
       try {
@@ -24,9 +27,11 @@ export function createContentArea(host: HTMLElement, source: PageSource): Conten
       if (ticket !== latest) return false;
       const template = document.createElement('template');
       template.innerHTML = html;
+      replacing?.();
       host.replaceChildren(template.content);
       host.dataset.page = name;
       return true;
     },
+    page: () => (host.firstElementChild instanceof HTMLElement ? host.firstElementChild : null),
   };
 }

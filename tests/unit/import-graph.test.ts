@@ -40,3 +40,34 @@ describe('the folder import graph of src/', () => {
     expect(loose.map((e) => `${e.file} -> ${e.to}`)).toEqual([]);
   });
 });
+
+/** What a screen must not do to learn what happens to it: its steps in the page table tell it. */
+function spying(code: string): string[] {
+  const found: string[] = [];
+  if (/\bMutationObserver\b/.test(code) && /documentElement|['"`]#?content['"`]/.test(code))
+    found.push('observes the document or #content');
+  if (/addEventListener\(\s*['"`]click['"`]/.test(code)) found.push('listens for clicks itself');
+  return found;
+}
+
+describe('the screens under src/screens/', () => {
+  it.each([
+    ['new MutationObserver(update).observe(root.documentElement, { attributes: true })', 1],
+    [
+      "const c = root.getElementById('content'); if (c) pages.observe(c, { childList: true }); new MutationObserver(f)",
+      1,
+    ],
+    ["new MutationObserver(f).observe(document.querySelector('#content'), {})", 1],
+    ["root.addEventListener( 'click', (event) => {})", 1],
+    ["root.addEventListener('submit', send); registerActions({ 'play-pause': play })", 0],
+  ])('the rule sees %s', (code, count) => {
+    expect(spying(code)).toHaveLength(count);
+  });
+
+  it('learn of language changes and page loads through their steps, and of taps through declarative actions', () => {
+    const screens = sources.filter((f) => f.startsWith('screens/'));
+    expect(screens.length).toBeGreaterThan(0);
+    const found = screens.flatMap((f) => spying(readFileSync(join(src, f), 'utf8')).map((what) => `${f} ${what}`));
+    expect(found).toEqual([]);
+  });
+});

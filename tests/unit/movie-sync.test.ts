@@ -3,7 +3,7 @@ import { Settings } from '../../src/i18n/settings';
 import { Text } from '../../src/i18n/text';
 import type { Speech } from '../../src/platform/speech';
 import type { Cue } from '../../src/screens/video/cues';
-import { captionsMarkup, followMovie } from '../../src/screens/video/movie-sync';
+import { captionsMarkup, type Following, followMovie } from '../../src/screens/video/movie-sync';
 
 const cues: Cue[] = [
   { key: 'INSTRUCTIONS-1', start: 0, end: 2 },
@@ -11,7 +11,7 @@ const cues: Cue[] = [
 ];
 
 let said: string[];
-let stop: () => void;
+let follow: Following;
 const speech: Speech = { say: (text, tag) => said.push(`${tag} ${text}`), cancel: () => said.push('cancel') };
 
 /** A movie element whose playback state the test sets, then tells the page with one of its events. */
@@ -30,9 +30,12 @@ beforeEach(() => {
   Settings.activeLang = 'en';
   document.body.innerHTML = `<div id="content"><div class="wrapper"><video id="startVideo"></video></div>${captionsMarkup(cues)}</div>`;
   Text.refresh();
-  stop = followMovie(cues, speech);
+  follow = followMovie(cues, speech);
 });
-afterEach(() => stop());
+afterEach(() => {
+  follow.stop();
+  delete Text.languages.xx;
+});
 
 describe('the movie followed by its captions and voice', () => {
   it('shows and says each cue as it starts, while playing; a seek while paused only shows', () => {
@@ -58,11 +61,27 @@ describe('the movie followed by its captions and voice', () => {
     expect(signShown()).toBe(true);
   });
 
-  it('goes quiet when the page is replaced', async () => {
+  it('goes quiet when it stops following, and hears the movie no more', () => {
     movieAt(0.1, false, 'play');
-    document.getElementById('content')?.replaceChildren();
-    await Promise.resolve();
+    follow.stop();
     expect(said.at(-1)).toBe('cancel');
+    const before = said.length;
+    movieAt(2.1, false, 'play');
+    expect(said).toHaveLength(before);
+    expect(showing()).toBe('INSTRUCTIONS-1');
+  });
+
+  it('after a change of language says the current caption again in it while playing, and only shows it while paused', () => {
+    Text.languages.xx = { 'INSTRUCTIONS-1': 'eins', 'INSTRUCTIONS-2': 'zwei' };
+    movieAt(2.1, false, 'play');
+    Settings.activeLang = 'xx';
+    follow.languageChanged();
+    expect(said.at(-1)).toBe('xx zwei');
+    movieAt(0.5, true, 'pause');
+    const before = said.length;
+    follow.languageChanged();
+    expect(showing()).toBe('INSTRUCTIONS-1');
+    expect(said).toHaveLength(before);
   });
 
   it('stays quiet while the app is in the background, even as the movie plays on, and speaks again on return', () => {

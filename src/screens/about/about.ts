@@ -1,10 +1,9 @@
 import './about.css';
 import { config } from '../../config';
 import { escapeHtml } from '../../ui/escape';
-import { helpNowMarkup, installHelpNow } from './help-now';
+import { helpNowMarkup } from './help-now';
 
-// This chunk loads once, before its first page is built: one set of listeners serves every later copy.
-installHelpNow();
+export { helpNowActions, helpNowLanguageChanged } from './help-now';
 
 /** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
 const symptoms = Array.from(

@@ -7,9 +7,11 @@ import { mdiPhone } from '@mdi/js';
 import type { TextKey } from '../../i18n/catalog';
 import { languageTag } from '../../i18n/language-list';
 import { Settings } from '../../i18n/settings';
+import type { Action } from '../../ui/actions';
 import { hideAnimated, show } from '../../ui/dialog';
 import { escapeHtml } from '../../ui/escape';
 import { icon } from '../../ui/icon';
+import { text } from '../../ui/text-element';
 import { countriesByName, countryName, regionOfLanguages, searchKey } from './country';
 import { emergencyNumbers } from './emergency-numbers';
 
@@ -40,8 +42,6 @@ function view(): View {
   };
 }
 
-const text = (key: TextKey, tag = 'span', extra = '', id = '') =>
-  `<${tag}${id ? ` id="${id}"` : ''} class="text${extra}" data-text-key="${key}"></${tag}>`;
 const call = (id: string, key: TextKey, number: string, extra = '') =>
   `<a id="${id}" class="help-now__call${extra}" href="tel:${number}">${icon(mdiPhone)}${text(key)} <bdi class="help-now__number">${number}</bdi></a>`;
 
@@ -57,13 +57,13 @@ export function helpNowMarkup(): string {
     <p class="help-now__row help-now__local help-now__if-none">${text('HELP_NOW_LOCAL')}</p>
     <p class="help-now__row help-now__place">
       <span id="help-now-country" class="help-now__country">${escapeHtml(v.country)}</span>
-      <button type="button" class="ui-link help-now__change" data-help-now="choose" aria-haspopup="dialog">${text('HELP_NOW_OTHER_COUNTRY', 'span', ' help-now__if-known')}${text('HELP_NOW_CHOOSE', 'span', ' help-now__if-unknown')}</button>
+      <button type="button" class="ui-link help-now__change" data-action="help-now-choose" aria-haspopup="dialog">${text('HELP_NOW_OTHER_COUNTRY', 'span', ' help-now__if-known')}${text('HELP_NOW_CHOOSE', 'span', ' help-now__if-unknown')}</button>
     </p>
   </div>
 </section>
 <dialog id="${DIALOG}" class="ui-dialog help-now-dialog is-cancelable" aria-labelledby="help-now-search-label">
   <div class="container help-now-dialog__box">
-    <div class="ui-input"><input id="help-now-search" type="search" class="text-input text text-placeholder" data-text-key="HELP_NOW_SEARCH" autocomplete="off" /><label id="help-now-search-label" class="text-input__label" for="help-now-search"></label></div>
+    <div class="ui-input"><input id="help-now-search" type="search" class="text-input text text-placeholder" data-text-key="HELP_NOW_SEARCH" data-input-action="help-now-filter" autocomplete="off" /><label id="help-now-search-label" class="text-input__label" for="help-now-search"></label></div>
     <ul id="help-now-countries" class="ui-list help-now-dialog__list"></ul>
     <p class="text-center"><button type="button" class="ui-button text" data-text-key="CLOSE" data-action="hide-dialog" data-target="${DIALOG}"></button></p>
   </div>
@@ -105,6 +105,7 @@ function openChooser(): void {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'help-now-dialog__country';
+      button.dataset.action = 'help-now-country';
       button.dataset.helpNowRegion = code;
       button.textContent = name;
       if (code === current) button.setAttribute('aria-current', 'true');
@@ -123,23 +124,18 @@ function filter(query: string): void {
   }
 }
 
-/** One set of delegated listeners for every copy of the page; the block is never opened by itself. */
-export function installHelpNow(root: Document = document): void {
-  root.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('[data-help-now="choose"]')) {
-      openChooser();
-      return;
-    }
-    const pick = target?.closest<HTMLElement>('[data-help-now-region]');
-    if (!pick) return;
-    chosen = pick.dataset.helpNowRegion ?? null;
+/** The block's controls, on whichever copy of the page is shown; the block is never opened by itself. */
+export const helpNowActions: Readonly<Record<string, Action>> = {
+  'help-now-choose': () => openChooser(),
+  'help-now-country': (el) => {
+    chosen = el.dataset.helpNowRegion ?? null;
     update();
     hideAnimated(document.getElementById(DIALOG));
-  });
-  root.addEventListener('input', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.id === 'help-now-search') filter(event.target.value);
-  });
-  // The country's name follows a change of language; the language step sets `lang` on the document first.
-  new MutationObserver(update).observe(root.documentElement, { attributes: true, attributeFilter: ['lang'] });
-}
+  },
+  'help-now-filter': (el) => {
+    if (el instanceof HTMLInputElement) filter(el.value);
+  },
+};
+
+/** The country's name follows a change of language. */
+export const helpNowLanguageChanged = (): void => update();

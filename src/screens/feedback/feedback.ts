@@ -2,6 +2,7 @@ import './feedback.css';
 import { config } from '../../config';
 import type { TextKey } from '../../i18n/catalog';
 import { escapeHtml } from '../../ui/escape';
+import { text } from '../../ui/text-element';
 import { installContactSubmit } from './contact';
 
 export { createShareButtons } from './share';
@@ -9,10 +10,8 @@ export { createShareButtons } from './share';
 // This chunk loads once, before its first page is built: one delegated listener serves every later copy.
 installContactSubmit();
 
-const text = (tag: string, key: TextKey, classes = '') =>
-  `<${tag} class="text${classes}" data-text-key="${key}"></${tag}>`;
-const heading = (key: TextKey) => text('h1', key);
-const paragraph = (key: TextKey, classes = '') => text('p', key, classes);
+const heading = (key: TextKey) => text(key, 'h1');
+const paragraph = (key: TextKey, classes = '') => text(key, 'p', classes);
 
 const opens = (url: string) => `data-action="open-url" data-url="${escapeHtml(url)}"`;
 const linkButton = (key: TextKey, url: string, extra = '') =>

@@ -27,11 +27,18 @@ export function captionsMarkup(cues: readonly Cue[]): string {
   return `<div id="${CAPTIONS}" class="movie-captions">${lines.join('')}</div>`;
 }
 
+export interface Following {
+  /** Says the current caption again, in the language now active, if the movie is playing. */
+  languageChanged(): void;
+  /** Stops following, and the voice with it: the movie goes with its page. */
+  stop(): void;
+}
+
 /**
- * Follows the movie on the page from now on. `speech` is the device's voice; `root` is the document (or a
- * test's). Returns a function that stops following.
+ * Follows the movie on the page from now on, until `stop`. `speech` is the device's voice; `root` is the
+ * document (or a test's).
  */
-export function followMovie(cues: readonly Cue[], speech: Speech, root: Document = document): () => void {
+export function followMovie(cues: readonly Cue[], speech: Speech, root: Document = document): Following {
   /** The cue showing, -1 for none; it belongs to the movie element now on the page. */
   let shown = -1;
 
@@ -94,23 +101,6 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
   // Media events do not bubble; the capture phase hears them at the document.
   for (const type of mediaEvents) root.addEventListener(type, onMedia, true);
 
-  // A language change rewrites the captions through refresh; the voice starts the current one again in it.
-  const language = new MutationObserver(() => {
-    const video = movie();
-    if (!video) return;
-    show(cueAt(cues, video.currentTime));
-    if (!video.paused) say(shown);
-  });
-  language.observe(root.documentElement, { attributes: true, attributeFilter: ['lang'] });
-
-  // Every page load discards the movie, and with it what the voice was saying; a new movie starts afresh.
-  const pages = new MutationObserver(() => {
-    shown = -1;
-    speech.cancel();
-  });
-  const content = root.getElementById('content');
-  if (content) pages.observe(content, { childList: true });
-
   const onVisibility = () => {
     if (root.visibilityState === 'hidden') speech.cancel();
     else {
@@ -120,10 +110,18 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
   };
   root.addEventListener('visibilitychange', onVisibility);
 
-  return () => {
-    for (const type of mediaEvents) root.removeEventListener(type, onMedia, true);
-    root.removeEventListener('visibilitychange', onVisibility);
-    language.disconnect();
-    pages.disconnect();
+  return {
+    // A language change rewrites the captions through refresh; the voice starts the current one again in it.
+    languageChanged() {
+      const video = movie();
+      if (!video) return;
+      show(cueAt(cues, video.currentTime));
+      if (!video.paused) say(shown);
+    },
+    stop() {
+      for (const type of mediaEvents) root.removeEventListener(type, onMedia, true);
+      root.removeEventListener('visibilitychange', onVisibility);
+      speech.cancel();
+    },
   };
 }
