@@ -81,7 +81,10 @@ export const shareButtons = {
     row.style.setProperty('--share-spacing', px(config.spacing));
     row.style.setProperty('--share-font-size', px(config.font_size));
     row.append(...networks.map((n) => button(n, config)));
-    host.replaceChildren(row);
+    const frame = document.createElement('div');
+    frame.className = 'share-widget';
+    frame.append(row);
+    host.replaceChildren(frame);
   },
 };
 
