@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { cspMeta, fixedMarkup, inlineShellCss, preloadFonts } from './tools/vite-html-plugins.ts';
+import { shareCode } from './tools/vite-share-code.ts';
 import { serviceWorker } from './tools/vite-sw-plugin.ts';
 
 export default defineConfig(({ mode }) => {
@@ -7,6 +8,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       fixedMarkup(),
+      shareCode(),
       inlineShellCss(),
       cspMeta(env.VITE_CONTACT_ENDPOINT),
       preloadFonts(['latin-300-normal', 'latin-700-normal']),

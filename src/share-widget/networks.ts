@@ -7,6 +7,8 @@ export const networkNames = {
   pinterest: 'Pinterest',
   instagram: 'Instagram',
   sms: 'SMS',
+  whatsapp: 'WhatsApp',
+  telegram: 'Telegram',
 } as const;
 
 export type Network = keyof typeof networkNames;
@@ -20,6 +22,8 @@ export interface ShareItem {
   readonly image: string;
   /** An account name to credit; empty adds none. */
   readonly username: string;
+  /** The message that the messengers and SMS carry, in the reader's language, store addresses included. */
+  readonly message: string;
 }
 
 /**
@@ -51,7 +55,12 @@ export function shareTarget(network: Network, item: ShareItem): ShareTarget {
       };
     case 'sms':
       // "?&body=" is read by the messaging apps of both phone platforms.
-      return { kind: 'address', url: `sms:?&${query({ body: `${item.title} ${item.url}` })}` };
+      return { kind: 'address', url: `sms:?&${query({ body: item.message })}` };
+    case 'whatsapp':
+      return { kind: 'address', url: `https://wa.me/?${query({ text: item.message })}` };
+    case 'telegram':
+      // Telegram shows the address as a link preview above the text.
+      return { kind: 'address', url: `https://t.me/share/url?${query({ url: item.url, text: item.message })}` };
     case 'messenger':
       return { kind: 'sheet', site: 'https://www.messenger.com/' };
     case 'instagram':

@@ -6,7 +6,7 @@ import { fields, fillForm, formValues, nextTab, openFeedback, stubOutside } from
 
 /** The text keys of each band, in order, as the screen must show them. */
 const bands = [
-  ['SHARE_THIS_WITH_SOMEBODY', 'SEND_THIS_APP_TO_SOMEONE'],
+  ['SHARE_THIS_WITH_SOMEBODY', 'SEND_THIS_APP_TO_SOMEONE', 'SHARE_QR_HINT'],
   [],
   ['NEWSLETTER', 'SIGNUP_FOR_NEWSLETTER', 'SIGNUP_FOR_NEWSLETTER_BUTTON'],
   ['YOUR_CONTRIBUTION_TITLE', 'YOUR_CONTRIBUTION_CONTENT', 'YOUR_CONTRIBUTION_BUTTON'],

@@ -2,13 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { languageList } from '../../src/i18n/language-list';
+import { STORE_LINKS } from '../../src/screens/feedback/share-message';
 
 const dir = join(__dirname, '../../src/i18n/catalogs');
 const read = (code: string): Record<string, string> => JSON.parse(readFileSync(join(dir, `${code}.json`), 'utf8'));
 const en = read('en');
 
 const RATING = ['CANCEL', 'DO_YOU_LIKE_THIS_APP', 'RATE', 'RATE_US_NOW'];
-const SHARE = ['SHARE', 'SHARE_SUBJECT', 'SHARE_BODY'];
 
 interface Expect {
   lacks: string[];
@@ -16,13 +16,13 @@ interface Expect {
   separator: number;
   empty?: string[];
 }
-const usual: Expect = { lacks: SHARE, credits: 43, separator: 10 };
+const usual: Expect = { lacks: ['SHARE'], credits: 43, separator: 10 };
 const expected: Record<string, Expect> = {
   en: { lacks: [], credits: 43, separator: 10 },
   sv: { lacks: [], credits: 34, separator: 10 },
   fr: { lacks: [], credits: 34, separator: 10 },
   dari: { lacks: [], credits: 34, separator: 10 },
-  ru: { lacks: ['SHARE_SUBJECT', 'SHARE_BODY'], credits: 34, separator: 10 },
+  ru: { lacks: [], credits: 34, separator: 10 },
   hindi: { ...usual, credits: 34 },
   slovenian: { ...usual, credits: 34 },
   kuso: { ...usual, credits: 35, separator: 11 },
@@ -44,8 +44,9 @@ describe('catalog files', () => {
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
   });
 
-  it('English holds the 117 keys of the inventory and the 8 of help now', () => {
-    expect(Object.keys(en)).toHaveLength(117 + 8);
+  it('English holds the 117 keys of the inventory, the line beside the share code and the 8 of help now', () => {
+    expect(Object.keys(en)).toHaveLength(117 + 1 + 8);
+    expect(Object.keys(en)).toContain('SHARE_QR_HINT');
     expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(8);
   });
 });
@@ -92,10 +93,16 @@ describe.each(registered)('catalog %s', (code) => {
   });
 
   it('joins the lines of the share message with CR LF', () => {
-    const body = cat.SHARE_BODY;
-    if (body === undefined) return;
+    const body = cat.SHARE_BODY ?? '';
     expect(body.split('\r\n').length).toBeGreaterThan(2);
     expect(body.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+  });
+
+  it('leaves the store addresses to the settings: its share message holds their place once, and no address', () => {
+    const body = cat.SHARE_BODY ?? '';
+    expect(body.split(STORE_LINKS)).toHaveLength(2);
+    expect(body).not.toMatch(/https?:|www\./);
+    expect(cat.SHARE_SUBJECT).toBe(cat.APP_NAME);
   });
 
   it.skipIf(code === 'en')('is a translation, not a copy of English', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type ShareConfig, shareConfiguration } from '../../src/screens/feedback/share';
+import { shareMessage } from '../../src/screens/feedback/share-message';
 import { type Network, shareTarget } from '../../src/share-widget/networks';
 import { shareButtons } from '../../src/share-widget/share-buttons';
 
@@ -9,7 +10,16 @@ const item = {
   description: 'Calm & steady',
   image: 'https://app.test/i.png',
   username: '',
+  message: 'Hi & welcome +1\r\nTry it: https://s.test/a?b=1#c',
 };
+
+// One message of each direction; "&", "+", "#", "?", ":" and the CR LF would each cut or change it unencoded.
+const LTR = 'Hi%20%26%20welcome%20%2B1%0D%0ATry%20it%3A%20https%3A%2F%2Fs.test%2Fa%3Fb%3D1%23c';
+const RTL_MESSAGE = 'مرحبًا، جرّب هذا\r\nAndroid: https://s.test/a?b=1&c=2';
+const RTL =
+  '%D9%85%D8%B1%D8%AD%D8%A8%D9%8B%D8%A7%D8%8C%20%D8%AC%D8%B1%D9%91%D8%A8%20%D9%87%D8%B0%D8%A7%0D%0A' +
+  'Android%3A%20https%3A%2F%2Fs.test%2Fa%3Fb%3D1%26c%3D2';
+const URL_ENCODED = 'https%3A%2F%2Fapp.test%2Fs%3Fx%3D1%26y%3D2';
 
 describe('shareTarget', () => {
   it.each<[Network, string]>([
@@ -23,9 +33,22 @@ describe('shareTarget', () => {
       'https://pinterest.com/pin/create/button/?url=https%3A%2F%2Fapp.test%2Fs%3Fx%3D1%26y%3D2' +
         '&media=https%3A%2F%2Fapp.test%2Fi.png&description=Calm%20%26%20steady',
     ],
-    ['sms', 'sms:?&body=Self-Regulate%20Stress%20https%3A%2F%2Fapp.test%2Fs%3Fx%3D1%26y%3D2'],
   ])('%s has a share address carrying the item', (network, url) => {
     expect(shareTarget(network, item)).toEqual({ kind: 'address', url });
+  });
+
+  it.each<[string, string, string]>([
+    ['left-to-right', item.message, LTR],
+    ['right-to-left', RTL_MESSAGE, RTL],
+  ])('SMS, WhatsApp and Telegram carry a %s message whole', (_, message, encoded) => {
+    const url = (network: Network) => {
+      const target = shareTarget(network, { ...item, message });
+      return target.kind === 'address' ? target.url : target.site;
+    };
+    expect(url('sms')).toBe(`sms:?&body=${encoded}`);
+    expect(url('whatsapp')).toBe(`https://wa.me/?text=${encoded}`);
+    expect(url('telegram')).toBe(`https://t.me/share/url?url=${URL_ENCODED}&text=${encoded}`);
+    expect(new URL(url('telegram')).searchParams.get('text')).toBe(message);
   });
 
   it.each<[Network, string]>([
@@ -42,7 +65,7 @@ describe('shareTarget', () => {
 });
 
 describe('shareButtons.load', () => {
-  const config: ShareConfig = { ...shareConfiguration, ...item, id: 'box' };
+  const config: ShareConfig = { ...shareConfiguration, ...item, message: () => item.message, id: 'box' };
   const networks = () =>
     [...document.querySelectorAll<HTMLElement>('#box .share-button')].map((b) => b.dataset.network);
 
@@ -73,5 +96,30 @@ describe('shareButtons.load', () => {
     document.body.innerHTML = '';
     expect(() => shareButtons.load('inline-share-buttons', config)).not.toThrow();
     expect(document.body.innerHTML).toBe('');
+  });
+});
+
+describe('shareMessage', () => {
+  const stores = {
+    androidPackage: 'org.example.app',
+    iosAppId: '9876543210',
+    playHost: 'play.store.test',
+    appStoreHost: 'apps.store.test',
+  };
+  const links =
+    'Android: https://play.store.test/store/apps/details?id=org.example.app\r\n' +
+    'iPhone, iPad: https://apps.store.test/app/id9876543210';
+
+  it.each([
+    ['puts the store pages of the settings in their place', 'Hi,\r\n{STORE_LINKS}\r\nBye', `Hi,\r\n${links}\r\nBye`],
+    ['adds them on lines of their own to a text without the place', 'Hi,\r\nTry it.', `Hi,\r\nTry it.\r\n${links}`],
+  ])('%s', (_, body, want) => {
+    expect(shareMessage(body, stores)).toBe(want);
+  });
+
+  it('defaults to the built-in settings, with no country or language in the store pages', () => {
+    const message = shareMessage('{STORE_LINKS}');
+    expect(message).toMatch(/^Android: https:\/\/[^/]+\/store\/apps\/details\?id=[a-z]+(\.[a-z]+)+\r\n/);
+    expect(message).toMatch(/\r\niPhone, iPad: https:\/\/[^/]+\/app\/id\d{10}$/);
   });
 });

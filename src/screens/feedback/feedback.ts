@@ -1,4 +1,5 @@
 import './feedback.css';
+import { shareCodeSvg } from 'virtual:share-code';
 import { config } from '../../config';
 import type { TextKey } from '../../i18n/catalog';
 import { escapeHtml } from '../../ui/escape';
@@ -47,7 +48,10 @@ const sections = [
   section(
     'dark',
     `${heading('SHARE_THIS_WITH_SOMEBODY')}${paragraph('SEND_THIS_APP_TO_SOMEONE')}
-    <div id="sharethis-inline-share-buttons" class="sharethis-inline-share-buttons"></div>`,
+    <div class="share-ways">
+      <div id="sharethis-inline-share-buttons" class="sharethis-inline-share-buttons"></div>
+      <figure class="share-code">${shareCodeSvg}<figcaption id="share-code-line" class="text share-code__line" data-text-key="SHARE_QR_HINT"></figcaption></figure>
+    </div>`,
   ),
   section(
     'light',

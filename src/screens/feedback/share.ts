@@ -1,8 +1,13 @@
 /** The app's side of the share buttons: the widget's configuration, and its creation on each feedback load. */
 import { config } from '../../config';
+import { Text } from '../../i18n/text';
 import { shareWidget } from '../../share-widget/request';
+import { shareMessage } from './share-message';
 
-/** The share widget's configuration: fifteen keys in a fixed order, of which the widget reads the ones it acts on. */
+/**
+ * The share widget's configuration: fifteen keys in a fixed order, of which the widget reads the ones it acts
+ * on, and the message of the messengers and SMS.
+ */
 export interface ShareConfig {
   readonly alignment: 'center';
   readonly id: string;
@@ -19,6 +24,7 @@ export interface ShareConfig {
   readonly image: string;
   readonly description: string;
   readonly username: string;
+  readonly message: () => string;
 }
 
 export const shareConfiguration: ShareConfig = {
@@ -28,7 +34,7 @@ export const shareConfiguration: ShareConfig = {
   font_size: 11,
   padding: 12,
   radius: 6,
-  networks: ['facebook', 'messenger', 'twitter', 'pinterest', 'instagram', 'sms'],
+  networks: ['facebook', 'messenger', 'twitter', 'pinterest', 'instagram', 'sms', 'whatsapp', 'telegram'],
   size: 48,
   show_mobile_buttons: true,
   spacing: 5,
@@ -39,6 +45,8 @@ export const shareConfiguration: ShareConfig = {
   description:
     'This app shows a simple technique to stabilize and self-regulate emotional stress and symptoms of traumatic stress.',
   username: '',
+  // Read at the tap: the buttons stay as they are through a language change, the message follows it.
+  message: () => shareMessage(Text.get('SHARE_BODY')),
 };
 
 /** The step after every feedback load; without the widget it ends without effect. */
