@@ -44,9 +44,9 @@ describe('catalog files', () => {
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
   });
 
-  it('English holds the 117 keys of the inventory and the 8 of help now', () => {
-    expect(Object.keys(en)).toHaveLength(117 + 8);
-    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(8);
+  it('English holds the 117 keys of the inventory and the 11 of help now', () => {
+    expect(Object.keys(en)).toHaveLength(117 + 11);
+    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(11);
   });
 });
 

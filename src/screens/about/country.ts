@@ -1,17 +1,43 @@
-/** The user's country: a guess from the device's languages, and country names in the app's language. */
+/**
+ * Country names in the app's language. The platform names countries through Intl.DisplayNames; for the
+ * languages it has no names in, CLDR's own names are loaded with the about screen, each language in a file of
+ * its own. Where neither has a name, English stands in, never the bare code.
+ */
+const cldrNames: Readonly<Record<string, () => Promise<{ default: Record<string, string> }>>> = {
+  sq: () => import('./region-names/sq.json'),
+  ckb: () => import('./region-names/ckb.json'),
+  ne: () => import('./region-names/ne.json'),
+  so: () => import('./region-names/so.json'),
+  ti: () => import('./region-names/ti.json'),
+};
 
-/** The region of the first preferred language that names one (`ar-SY` gives SY); null when none does. */
-export function regionOfLanguages(tags: readonly string[]): string | null {
-  for (const tag of tags) {
-    try {
-      const region = new Intl.Locale(tag).region;
-      // Only a country code: a UN area such as 419 (Latin America) names no single emergency service.
-      if (region && /^[A-Z]{2}$/.test(region)) return region;
-    } catch {
-      // A malformed tag says nothing about the country.
-    }
+const loaded = new Map<string, Readonly<Record<string, string>>>();
+
+const baseOf = (tag: string): string => tag.split('-')[0] ?? tag;
+
+/** True once the names for the tag are at hand (at once for the languages the platform names itself). */
+export const namesReady = (tag: string): boolean => !cldrNames[baseOf(tag)] || loaded.has(baseOf(tag));
+
+/** Loads the CLDR names for the tag where the platform lacks them; a failed load leaves English in place. */
+export async function loadNames(tag: string): Promise<void> {
+  const base = baseOf(tag);
+  const load = cldrNames[base];
+  if (!load || loaded.has(base)) return;
+  try {
+    loaded.set(base, (await load()).default);
+  } catch {
+    // Offline before the chunk was cached: English names still let the person find their country.
   }
-  return null;
+}
+
+function platformNames(tag: string): Intl.DisplayNames | null {
+  try {
+    const names = new Intl.DisplayNames([tag], { type: 'region', fallback: 'none' });
+    // Asked for a language it has no data for, the platform answers in its default one: not ours to show.
+    return baseOf(names.resolvedOptions().locale) === baseOf(tag) ? names : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface Country {
@@ -19,14 +45,12 @@ export interface Country {
   readonly name: string;
 }
 
-/**
- * Names countries in the language of the tag. Where the platform has no names in that language (Kinyarwanda
- * in today's browsers) it falls back to English, never to the bare code.
- */
-function namer(tag: string): (code: string) => string {
-  const own = new Intl.DisplayNames([tag], { type: 'region', fallback: 'none' });
+/** A function naming countries in the language of the tag. */
+export function namer(tag: string): (code: string) => string {
+  const own = loaded.get(baseOf(tag));
+  const platform = own ? null : platformNames(tag);
   const english = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
-  return (code) => own.of(code) ?? english.of(code) ?? code;
+  return (code) => own?.[code] ?? platform?.of(code) ?? english.of(code) ?? code;
 }
 
 export const countryName = (code: string, tag: string): string => namer(tag)(code);
@@ -37,6 +61,3 @@ export function countriesByName(codes: readonly string[], tag: string): Country[
   const order = new Intl.Collator([tag, 'en']);
   return codes.map((code) => ({ code, name: name(code) })).sort((a, b) => order.compare(a.name, b.name));
 }
-
-/** Folds case and accents so that typing "cote" finds "Côte d’Ivoire" and "ελλ" finds "Ελλάδα". */
-export const searchKey = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
