@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes src/screens/about/region-names/<tag>.json: CLDR's own country names for the app's languages whose
+// Writes src/screens/about/region-names/region-names-<tag>.json: CLDR's own country names for the app's languages whose
 // names today's browsers lack (Intl.DisplayNames falls back to English for them), taken from the npm package
 // cldr-localenames-full. Only the 249 ISO 3166-1 codes, one flat object each. The output is committed.
 //   node tools/cldr-region-names.mjs
@@ -18,6 +18,6 @@ for (const tag of tags) {
   const names = Object.values(file.main)[0].localeDisplayNames.territories;
   const out = {};
   for (const code of codes) if (names[code] && names[code] !== code) out[code] = names[code];
-  writeFileSync(new URL(`../src/screens/about/region-names/${tag}.json`, import.meta.url), `${JSON.stringify(out)}\n`);
+  writeFileSync(new URL(`../src/screens/about/region-names/region-names-${tag}.json`, import.meta.url), `${JSON.stringify(out)}\n`);
   console.log(`${tag}: ${Object.keys(out).length} names`);
 }

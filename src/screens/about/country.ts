@@ -4,11 +4,11 @@
  * its own. Where neither has a name, English stands in, never the bare code.
  */
 const cldrNames: Readonly<Record<string, () => Promise<{ default: Record<string, string> }>>> = {
-  sq: () => import('./region-names/sq.json'),
-  ckb: () => import('./region-names/ckb.json'),
-  ne: () => import('./region-names/ne.json'),
-  so: () => import('./region-names/so.json'),
-  ti: () => import('./region-names/ti.json'),
+  sq: () => import('./region-names/region-names-sq.json'),
+  ckb: () => import('./region-names/region-names-ckb.json'),
+  ne: () => import('./region-names/region-names-ne.json'),
+  so: () => import('./region-names/region-names-so.json'),
+  ti: () => import('./region-names/region-names-ti.json'),
 };
 
 const loaded = new Map<string, Readonly<Record<string, string>>>();

@@ -82,8 +82,9 @@ export function helpNowMarkup(): string {
     </p>
   </div>
 </section>
-<dialog id="${DIALOG}" class="ui-dialog help-now-dialog is-cancelable" aria-labelledby="help-now-search-label">
+<dialog id="${DIALOG}" class="ui-dialog help-now-dialog is-cancelable" aria-labelledby="help-now-dialog-title">
   <div class="container help-now-dialog__box">
+    ${text('HELP_NOW_CHOOSE', 'h2', ' help-now-dialog__title', 'help-now-dialog-title')}
     <div class="ui-input"><input id="help-now-search" type="search" class="text-input text text-placeholder" data-text-key="HELP_NOW_SEARCH" autocomplete="off" /><label id="help-now-search-label" class="text-input__label" for="help-now-search"></label></div>
     <ul id="help-now-countries" class="ui-list help-now-dialog__list"></ul>
     <p class="text-center"><button type="button" class="ui-button text" data-text-key="CLOSE" data-action="hide-dialog" data-target="${DIALOG}"></button></p>
