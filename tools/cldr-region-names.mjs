@@ -18,6 +18,9 @@ for (const tag of tags) {
   const names = Object.values(file.main)[0].localeDisplayNames.territories;
   const out = {};
   for (const code of codes) if (names[code] && names[code] !== code) out[code] = names[code];
-  writeFileSync(new URL(`../src/screens/about/region-names/region-names-${tag}.json`, import.meta.url), `${JSON.stringify(out)}\n`);
+  writeFileSync(
+    new URL(`../src/screens/about/region-names/region-names-${tag}.json`, import.meta.url),
+    `${JSON.stringify(out)}\n`,
+  );
   console.log(`${tag}: ${Object.keys(out).length} names`);
 }
