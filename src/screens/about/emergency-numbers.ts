@@ -19,6 +19,8 @@
  *   AMI  Armenia's interior ministry (2025: 101, 102, 103 and 911 stay beside the coming 112);
  *   AUT  Austrade, the Australian government's page on visiting Czechia (ambulance 155);
  *   CSM  Czech city governments: Prague's and Prague 10's pages of emergency numbers (112, 155);
+ *   DGPC Algeria's civil protection, through the state news agency (14: its emergency number, for accidents and
+ *        evacuation to hospital; E's 1548 is the national police's);
  *   GCP  Greece's civil protection (112, with the national ambulance centre EKAV in its call centre);
  *   HSN  Honduras's national emergency system, Sistema Nacional de Emergencias 911 (medical calls included);
  *   IQI  Iraq's interior ministry, the single emergency line 911 since January 2025 (all earlier hotlines end);
@@ -26,6 +28,8 @@
  *   LRC  the Lebanese Red Cross, which runs Lebanon's ambulances (140);
  *   MOH  Rwanda's health ministry (912, as read for the earlier table);
  *   NCC  Nigeria's communications regulator and the federal government's launch of 112 (ambulance included);
+ *   OUR  Jamaica's utilities regulator and its government information service (112 and 911 reach fire, police
+ *        and ambulance since 2011, in place of 110);
  *   POT  the Polish Tourism Organisation, a government agency (999 the national ambulance number);
  *   RTR  Austria's telecom regulator RTR (112; 144 the ambulance service);
  *   SKG  Slovakia's government portal slovensko.sk (155) and its interior ministry (112);
@@ -38,11 +42,12 @@
  * Left without a number, so the block shows 112 from a mobile phone and asks for the local number, because no
  * two sources agree on one (E / the earlier table): AF (a Kabul landline / none), AZ (112 / 103), BF (18 / 112,
  * and 112 there is no public number), BJ (none / 112), CD, CF (117 / 1220), CG, CM (119 / 112), DJ, DM
- * (911 / 999), DZ (1548 / 14), ET (991, the police / 907; Addis Ababa's 939 is the city's), GA (177 / 1300),
- * GN, GQ, GT (123 / 128; 123 is Guatemala City's fire service), JM (112 / 110), KM, LA (1195 serves only the
+ * (911 / 999), ET (991, the police / 907; Addis Ababa's 939 is the city's), GA (177 / 1300),
+ * GN, GQ, GT (123 / 128; 123 is Guatemala City's fire service), KM, LA (1195 serves only the
  * capital since 2023 / 195), MH (911 in E and the
  * compilations, confirmed by no government or travel advice and reported to reach nothing), MR, NA, PE,
- * PY (911 / 141), SB (911 / 999, the police), SD (333 / 999, the police and fire service), SO, ST (221222 / 112,
+ * PY (911 / 141), SB (911 / 999, the police), SD (333 / 999, the police and fire service;
+ * 333 is Khartoum State's ambulance line, out of service since the war and being restored in 2026), SO, ST (221222 / 112,
  * the fire service), SV (911 / 132), SZ (911 / 977), TD, TG, TL, TM (003 / 103), TO (933 / 911), YE (199 / 191),
  * ZM (991 / 992), ZW (999 / 994). Neither is ER's Asmara line 202914 taken: 114 stands on A and AU.
  * Territories that only E lists (HK, PR, Greenland and others) are left out too, until a second source is read.
@@ -105,6 +110,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   DE: n('112', 'E C EU'),
   DK: n('112', 'E C EU'),
   DO: n('911', 'E C'),
+  DZ: n('14', 'C DGPC'),
   EC: n('911', 'E C'),
   EE: n('112', 'E C EU'),
   EG: n('123', 'E C'),
@@ -133,6 +139,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   IR: n('115', 'E C'),
   IS: n('112', 'E C EU'),
   IT: n('118', 'E C', '112', 'E EU'),
+  JM: n('112', 'E OUR'),
   JO: n('911', 'E A UK AU'),
   JP: n('119', 'E C'),
   KE: n('999', 'E C'),
