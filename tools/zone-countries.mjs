@@ -26,16 +26,19 @@ const placeOfLink = {
   'America/Virgin': 'VI',
   'Antarctica/South_Pole': 'AQ',
   'Atlantic/Jan_Mayen': 'SJ',
-  Iceland: 'IS',
   'Pacific/Ponape': 'FM',
   'Pacific/Truk': 'FM',
   'Pacific/Yap': 'FM',
 };
 
+// Browsers report a zone by its area and place; names such as US/Pacific, Japan or GB are taken in as input
+// but reported as their area name, so only links of that form are kept.
+const reported = /^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific)\//;
+
 const links = [];
 for (const line of readFileSync(join(dir, 'tzdata.zi'), 'utf8').split('\n')) {
   const [kind, target, alias] = line.split(' ');
-  if (kind !== 'L' || country.has(alias)) continue;
+  if (kind !== 'L' || country.has(alias) || !reported.test(alias)) continue;
   const code = placeOfLink[alias] ?? country.get(target);
   // Etc/UTC, GMT and their like name no country: leave them out, so nothing is guessed.
   if (code) links.push([alias, code]);

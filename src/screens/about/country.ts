@@ -3,12 +3,15 @@
  * languages it has no names in, CLDR's own names are loaded with the about screen, each language in a file of
  * its own. Where neither has a name, English stands in, never the bare code.
  */
-const cldrNames: Readonly<Record<string, () => Promise<{ default: Record<string, string> }>>> = {
-  sq: () => import('./region-names/region-names-sq.json'),
-  ckb: () => import('./region-names/region-names-ckb.json'),
-  ne: () => import('./region-names/region-names-ne.json'),
-  so: () => import('./region-names/region-names-so.json'),
-  ti: () => import('./region-names/region-names-ti.json'),
+import { isoCountries } from './countries';
+
+/** Each file holds the names in the order of `isoCountries`, joined by '|'. */
+const cldrNames: Readonly<Record<string, () => Promise<{ names: string }>>> = {
+  sq: () => import('./region-names/region-names-sq'),
+  ckb: () => import('./region-names/region-names-ckb'),
+  ne: () => import('./region-names/region-names-ne'),
+  so: () => import('./region-names/region-names-so'),
+  ti: () => import('./region-names/region-names-ti'),
 };
 
 const loaded = new Map<string, Readonly<Record<string, string>>>();
@@ -24,7 +27,8 @@ export async function loadNames(tag: string): Promise<void> {
   const load = cldrNames[base];
   if (!load || loaded.has(base)) return;
   try {
-    loaded.set(base, (await load()).default);
+    const list = (await load()).names.split('|');
+    loaded.set(base, Object.fromEntries(isoCountries.map((code, i) => [code, list[i] ?? '']).filter(([, n]) => n)));
   } catch {
     // Offline before the chunk was cached: English names still let the person find their country.
   }
