@@ -18,9 +18,11 @@
  *   and a country's own government, regulator, health service or police, named in the entry:
  *   AMI  Armenia's interior ministry (2025: 101, 102, 103 and 911 stay beside the coming 112);
  *   AUT  Austrade, the Australian government's page on visiting Czechia (ambulance 155);
+ *   BDP  Bangladesh's police headquarters, which run National Emergency Service 999 (police, fire, ambulance);
  *   CSM  Czech city governments: Prague's and Prague 10's pages of emergency numbers (112, 155);
  *   DGPC Algeria's civil protection, through the state news agency (14: its emergency number, for accidents and
  *        evacuation to hospital; E's 1548 is the national police's);
+ *   DILG the Philippines' interior department: unified 911 for police, fire and medical calls (September 2025);
  *   GCP  Greece's civil protection (112, with the national ambulance centre EKAV in its call centre);
  *   HSN  Honduras's national emergency system, Sistema Nacional de Emergencias 911 (medical calls included);
  *   IQI  Iraq's interior ministry, the single emergency line 911 since January 2025 (all earlier hotlines end);
@@ -28,6 +30,7 @@
  *   LRC  the Lebanese Red Cross, which runs Lebanon's ambulances (140);
  *   MOH  Rwanda's health ministry (912, as read for the earlier table);
  *   NCC  Nigeria's communications regulator and the federal government's launch of 112 (ambulance included);
+ *   NIEM Thailand's National Institute for Emergency Medicine, whose 1669 is the nationwide ambulance number;
  *   OUR  Jamaica's utilities regulator and its government information service (112 and 911 reach fire, police
  *        and ambulance since 2011, in place of 110);
  *   POT  the Polish Tourism Organisation, a government agency (999 the national ambulance number);
@@ -83,7 +86,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   AU: n('000', 'E C'),
   BA: n('124', 'E C'),
   BB: n('511', 'E C'),
-  BD: n('999', 'E A'),
+  BD: n('999', 'E A BDP'),
   BE: n('100', 'E C', '112', 'E EU'),
   BG: n('112', 'E C EU'),
   BH: n('999', 'E C'),
@@ -186,7 +189,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   OM: n('9999', 'E A'),
   PA: n('911', 'E C'),
   PG: n('111', 'E A'),
-  PH: n('911', 'E A'),
+  PH: n('911', 'E A DILG'),
   PK: n('115', 'E C'),
   PL: n('999', 'C POT', '112', 'E EU'),
   PT: n('112', 'E C EU'),
@@ -208,7 +211,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   SR: n('115', 'E A'),
   SS: n('999', 'E C'),
   SY: n('110', 'E C'),
-  TH: n('1669', 'E R'),
+  TH: n('1669', 'E R NIEM'),
   TJ: n('103', 'E C'),
   TN: n('190', 'E C'),
   TR: n('112', 'E C'),
