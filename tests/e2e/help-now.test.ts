@@ -1,59 +1,128 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, keepRequestsHome, openApp, openFromHome } from './app';
+import { chooseLanguage, directionApplied, keepRequestsHome, openApp, openFromHome } from './app';
+
+const PHONE = { width: 360, height: 640 };
 
 const openAbout = (page: Page) => openFromHome(page, 'about');
-
 const call = (page: Page) => page.locator('#help-now-call');
+const general = (page: Page) => page.locator('#help-now-call-general');
+const topCall = (page: Page) => page.locator('#help-now-top-call');
+const topGeneral = (page: Page) => page.locator('#help-now-top-call-general');
 const country = (page: Page) => page.locator('#help-now-country');
+const text = (page: Page, key: string) => page.locator(`#help-now [data-text-key="${key}"]`);
 
-test.describe('with a device in Syria', () => {
-  test.use({ locale: 'ar-SY' });
+interface Row {
+  zone: string;
+  locale: string;
+  country: string | null;
+  medical: string;
+  general?: string;
+}
 
-  test('the block after the symptoms calls Syria’s ambulance number, and names Syria in the language shown', async ({
+// The zone says where the phone is; its language says where the person comes from, and must not decide.
+const rows: Row[] = [
+  { zone: 'Europe/Berlin', locale: 'fa-IR', country: 'Germany', medical: '112' },
+  { zone: 'Asia/Tehran', locale: 'fa-IR', country: 'Iran', medical: '115' },
+  { zone: 'Europe/Copenhagen', locale: 'ti-ER', country: 'Denmark', medical: '112' },
+  { zone: 'Asia/Calcutta', locale: 'hi-IN', country: 'India', medical: '108', general: '112' },
+  { zone: 'Europe/Vienna', locale: 'ar-SY', country: 'Austria', medical: '144', general: '112' },
+  { zone: 'UTC', locale: 'ar-SY', country: null, medical: '112' },
+];
+
+for (const row of rows) {
+  test.describe(`a phone in ${row.zone} set to ${row.locale}`, () => {
+    test.use({ timezoneId: row.zone, locale: row.locale });
+
+    test(`shows ${row.country ?? 'no country'} and calls ${row.medical}, in the block and on the first screen`, async ({
+      page,
+    }) => {
+      const left = await keepRequestsHome(page);
+      await openApp(page, PHONE);
+      await openAbout(page);
+
+      for (const link of [call(page), topCall(page)]) {
+        await expect(link).toHaveAttribute('href', `tel:${row.medical}`);
+        await expect(link).toHaveText(`Call ${row.medical}`);
+      }
+      if (row.general) {
+        for (const link of [general(page), topGeneral(page)]) {
+          await expect(link).toBeVisible();
+          await expect(link).toHaveAttribute('href', `tel:${row.general}`);
+        }
+      } else {
+        await expect(general(page)).toBeHidden();
+        await expect(topGeneral(page)).toBeHidden();
+      }
+      if (row.country) {
+        await expect(country(page)).toHaveText(row.country);
+        await expect(text(page, 'HELP_NOW_OTHER_COUNTRY')).toBeVisible();
+        await expect(text(page, 'HELP_NOW_MOBILE')).toBeHidden();
+        await expect(text(page, 'HELP_NOW_LOCAL')).toBeHidden();
+      } else {
+        // Nothing guessed: 112 from a mobile phone, the local number, and the question where the person is.
+        await expect(country(page)).toBeHidden();
+        await expect(text(page, 'HELP_NOW_MOBILE')).toHaveText('From a mobile phone');
+        await expect(page.locator('#help-now-top [data-text-key="HELP_NOW_MOBILE"]')).toBeVisible();
+        await expect(text(page, 'HELP_NOW_LOCAL')).toHaveText('Call your local emergency number.');
+        await expect(page.locator('.help-now__change')).toHaveAccessibleName('Where are you now?');
+      }
+
+      // The top line's button is on the first screen, without scrolling, and before the introduction.
+      await expect(topCall(page)).toBeInViewport({ ratio: 1 });
+      const tops = await page.evaluate(() =>
+        ['#help-now-top', '[data-text-key="ABOUT_TRAUMA_INTRO"]'].map(
+          (s) => (document.querySelector(s) as Element).getBoundingClientRect().top,
+        ),
+      );
+      expect(tops[0]).toBeLessThan(tops[1] ?? 0);
+      expect(left).toEqual([]);
+    });
+  });
+}
+
+test.describe('on a phone in Syria', () => {
+  test.use({ timezoneId: 'Asia/Damascus', locale: 'ar-SY' });
+
+  test('the block after the symptoms names Syria in the language shown, and every control is 44 px high', async ({
     page,
   }) => {
-    const left = await keepRequestsHome(page);
-    await openApp(page);
+    await openApp(page, PHONE);
     await openAbout(page);
-    // After the symptom list, before the book.
     const order = await page.evaluate(() => {
       const at = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect().top;
-      return [at('ul.symptoms'), at('#help-now'), at('.about-book')];
+      return [at('#help-now-top'), at('ul.symptoms'), at('#help-now'), at('.about-book')];
     });
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    await expect(page.locator('#help-now-lead')).toHaveText(
-      'If you are in danger, or thinking about ending your life, call for help now.',
-    );
+    await expect(page.locator('#help-now-title')).toHaveText('Help now');
     await expect(call(page)).toHaveAttribute('href', 'tel:110');
-    await expect(call(page)).toHaveText('Call 110');
-    await expect(call(page)).toBeVisible();
     await expect(country(page)).toHaveText('Syria');
-    await expect(page.locator('[data-text-key="HELP_NOW_OTHER_COUNTRY"]')).toBeVisible();
-    await expect(page.locator('[data-text-key="HELP_NOW_LOCAL"]')).toBeHidden();
-    await expect(page.locator('#help-now-call-general')).toBeHidden();
-    await expect(page.locator('#help-now-dialog')).toBeHidden();
-
+    for (const target of [topCall(page), call(page), page.locator('.help-now__change')]) {
+      expect((await target.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    }
     await chooseLanguage(page, 'ar');
     await expect(country(page)).toHaveText('سوريا');
     await expect(call(page)).toHaveText('اتصل 110');
-    expect(left).toEqual([]);
+    await expect(page.locator('#help-now-title')).toHaveText('المساعدة الآن');
   });
 
-  test('in Arabic the block turns right to left: text at the right, the number read after “Call”', async ({ page }) => {
-    await openApp(page);
+  test('in Arabic both parts turn right to left: text at the right, the number read after “Call”', async ({ page }) => {
+    await openApp(page, PHONE);
     await openAbout(page);
     await chooseLanguage(page, 'ar');
-    const box = page.locator('#help-now .container');
-    await expect(box).toHaveClass(/text-right/);
+    await directionApplied(page);
     const layout = await page.evaluate(() => {
       const rect = (sel: string) => (document.querySelector(sel) as Element).getBoundingClientRect();
-      const boxRect = rect('#help-now .container');
+      const box = rect('#help-now .container');
+      const top = rect('#help-now-top .container');
       return {
         leadAlign: getComputedStyle(document.querySelector('#help-now-lead') as Element).textAlign,
-        // Read from the right: the word "Call" stands right of the number.
         callWordRightOfNumber: rect('#help-now-call .text').left > rect('#help-now-call .help-now__number').left,
-        countryAtRight: boxRect.right - rect('#help-now-country').right < 40,
+        countryAtRight: box.right - rect('#help-now-country').right < 40,
         countryRightOfControl: rect('#help-now-country').left > rect('.help-now__change').left,
+        titleAtRight: top.right - rect('#help-now-title').right < 24,
+        titleRightOfCall: rect('#help-now-title').left > rect('#help-now-top-call').right,
+        topCallWordRightOfNumber:
+          rect('#help-now-top-call .text').left > rect('#help-now-top-call .help-now__number').left,
       };
     });
     expect(layout).toEqual({
@@ -61,16 +130,16 @@ test.describe('with a device in Syria', () => {
       callWordRightOfNumber: true,
       countryAtRight: true,
       countryRightOfControl: true,
+      titleAtRight: true,
+      titleRightOfCall: true,
+      topCallWordRightOfNumber: true,
     });
-
     await chooseLanguage(page, 'en');
-    await expect(box).not.toHaveClass(/text-right/);
-    expect(
-      await page.evaluate(() => getComputedStyle(document.querySelector('#help-now-lead') as Element).textAlign),
-    ).not.toBe('right');
+    await directionApplied(page);
+    await expect(page.locator('#help-now-top .container')).not.toHaveClass(/text-right/);
   });
 
-  test('the chooser names the countries in Arabic, in Arabic order, filters by typing, and a choice changes the number for the rest of the run', async ({
+  test('the chooser lists all 249 countries in Arabic order, folds Arabic spellings, and a choice lasts until the app ends', async ({
     page,
   }) => {
     const left = await keepRequestsHome(page);
@@ -81,22 +150,26 @@ test.describe('with a device in Syria', () => {
     const dialog = page.locator('#help-now-dialog');
     await expect(dialog).toBeVisible();
     const items = dialog.locator('.help-now-dialog__country');
+    await expect(items).toHaveCount(249);
     const names = await items.allTextContents();
-    expect(names.length).toBeGreaterThan(100);
     expect(names).toContain('ألمانيا');
     expect(names).not.toContain('Germany');
     expect(await page.evaluate((n) => [...n].sort(new Intl.Collator('ar').compare), names)).toEqual(names);
     await expect(dialog.locator('[aria-current="true"]')).toHaveText('سوريا');
-    await expect(page.locator('#help-now-search')).toHaveAttribute('placeholder', 'ابحث عن بلد');
 
-    await page.locator('#help-now-search').fill('ألمان');
+    const search = page.locator('#help-now-search');
+    // The Syrian spelling with teh marbuta finds the country the platform spells «سوريا».
+    await search.fill('سورية');
+    await expect(items.locator('visible=true')).toHaveText(['سوريا']);
+    await search.fill('المانيا');
     await expect(items.locator('visible=true')).toHaveText(['ألمانيا']);
     // A Latin name finds the country too, for a keyboard that has no Arabic letters.
-    await page.locator('#help-now-search').fill('germ');
+    await search.fill('germ');
     await expect(items.locator('visible=true')).toHaveText(['ألمانيا']);
     await items.locator('visible=true').click();
     await expect(dialog).toBeHidden();
     await expect(call(page)).toHaveAttribute('href', 'tel:112');
+    await expect(topCall(page)).toHaveAttribute('href', 'tel:112');
     await expect(country(page)).toHaveText('ألمانيا');
 
     // The choice outlives the page, not the app: it is stored nowhere.
@@ -115,6 +188,20 @@ test.describe('with a device in Syria', () => {
     expect(left).toEqual([]);
   });
 
+  test('a country without a number shows 112 from a mobile phone and asks where the person is', async ({ page }) => {
+    await openApp(page);
+    await openAbout(page);
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('sudan');
+    await page.locator('.help-now-dialog__country:visible', { hasText: /^Sudan$/ }).click();
+    await expect(country(page)).toHaveText('Sudan');
+    await expect(call(page)).toHaveAttribute('href', 'tel:112');
+    await expect(topCall(page)).toHaveAttribute('href', 'tel:112');
+    await expect(text(page, 'HELP_NOW_MOBILE')).toBeVisible();
+    await expect(text(page, 'HELP_NOW_LOCAL')).toBeVisible();
+    await expect(page.locator('.help-now__change')).toHaveAccessibleName('Where are you now?');
+  });
+
   test('a country with a separate general number shows both, the ambulance first', async ({ page }) => {
     await openApp(page);
     await openAbout(page);
@@ -122,86 +209,51 @@ test.describe('with a device in Syria', () => {
     await page.locator('#help-now-search').fill('france');
     await page.locator('.help-now-dialog__country:visible').click();
     await expect(call(page)).toHaveAttribute('href', 'tel:15');
-    await expect(page.locator('[data-text-key="HELP_NOW_AMBULANCE"]')).toBeVisible();
-    const general = page.locator('#help-now-call-general');
-    await expect(general).toHaveAttribute('href', 'tel:112');
-    await expect(general).toHaveText('All emergencies 112');
-    // Read in order: the label, the ambulance's number, then the general one.
+    await expect(text(page, 'HELP_NOW_AMBULANCE')).toBeVisible();
+    await expect(general(page)).toHaveAttribute('href', 'tel:112');
+    await expect(general(page)).toHaveText('All emergencies 112');
+    await expect(topGeneral(page)).toHaveAttribute('href', 'tel:112');
     const tops = await page.evaluate(() =>
       ['[data-text-key="HELP_NOW_AMBULANCE"]', '#help-now-call', '#help-now-call-general'].map(
-        (s) => (document.querySelector(s) as Element).getBoundingClientRect().top,
+        (s) => (document.querySelector(`#help-now ${s}`) as Element).getBoundingClientRect().top,
       ),
     );
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
   });
 
-  test('controls are at least 44 px high, the chooser closes on Escape, and a tap on the number stays in the app', async ({
-    page,
-  }) => {
+  test('the chooser closes on Escape, and a tap on the number stays in the app', async ({ page }) => {
     const left = await keepRequestsHome(page);
     await openApp(page);
     await openAbout(page);
-    for (const target of [call(page), page.locator('.help-now__change')]) {
-      const box = await target.boundingBox();
-      expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
-    }
     await page.locator('.help-now__change').click();
-    const first = page.locator('.help-now-dialog__country').first();
-    expect((await first.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    expect((await page.locator('.help-now-dialog__country').first().boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(
+      44,
+    );
     await page.keyboard.press('Escape');
     await expect(page.locator('#help-now-dialog')).toBeHidden();
-
-    await call(page).scrollIntoViewIfNeeded();
-    await call(page).click();
-    await page.waitForTimeout(200);
-    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    await topCall(page).click();
     await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
+    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
     expect(left).toEqual([]);
   });
 });
 
-test.describe('with a device in Germany', () => {
-  test.use({ locale: 'de-DE' });
+test.describe('on a phone in Denmark set to Tigrinya', () => {
+  test.use({ timezoneId: 'Europe/Copenhagen', locale: 'ti-ER' });
 
-  test('the block calls 112', async ({ page }) => {
+  test('the country names come from CLDR in Tigrinya, in the block and in the chooser', async ({ page }) => {
     await openApp(page);
     await openAbout(page);
+    await chooseLanguage(page, 'ti');
+    await expect(country(page)).toHaveText('ደንማርክ');
     await expect(call(page)).toHaveAttribute('href', 'tel:112');
-    await expect(country(page)).toHaveText('Germany');
-  });
-});
-
-test.describe('with a device in a country the table does not hold', () => {
-  test.use({ locale: 'cs-CZ' });
-
-  test('the block names the country and points to the local number, with no number to call', async ({ page }) => {
-    await openApp(page);
-    await openAbout(page);
-    await expect(page.locator('#help-now-lead')).toBeVisible();
-    await expect(page.locator('[data-text-key="HELP_NOW_LOCAL"]')).toHaveText('Call your local emergency number.');
-    await expect(call(page)).toBeHidden();
-    await expect(page.locator('#help-now a[href^="tel:"]:visible')).toHaveCount(0);
-    await expect(country(page)).toHaveText('Czechia');
-    await expect(page.locator('[data-text-key="HELP_NOW_OTHER_COUNTRY"]')).toBeVisible();
-  });
-});
-
-test.describe('with a device that names no country', () => {
-  test.use({ locale: 'en' });
-
-  test('the block points to the local number and offers to choose a country', async ({ page }) => {
-    await openApp(page);
-    await openAbout(page);
-    await expect(page.locator('[data-text-key="HELP_NOW_LOCAL"]')).toBeVisible();
-    await expect(call(page)).toBeHidden();
-    await expect(country(page)).toBeHidden();
-    const choose = page.locator('.help-now__change');
-    await expect(choose).toHaveAccessibleName('Choose your country');
-    await choose.click();
-    await page.locator('#help-now-search').fill('kenya');
-    await page.locator('.help-now-dialog__country:visible').click();
-    await expect(call(page)).toHaveAttribute('href', 'tel:999');
-    await expect(page.locator('[data-text-key="HELP_NOW_LOCAL"]')).toBeHidden();
-    await expect(choose).toHaveAccessibleName('Not your country?');
+    await page.locator('.help-now__change').click();
+    const items = page.locator('.help-now-dialog__country');
+    await expect(items).toHaveCount(249);
+    await expect(items.filter({ hasText: /^ኤርትራ$/ })).toHaveCount(1);
+    expect((await items.allTextContents()).filter((name) => /[A-Za-z]/.test(name))).toEqual([]);
+    // The English name still finds the country.
+    await page.locator('#help-now-search').fill('eritrea');
+    await expect(items.locator('visible=true')).toHaveText(['ኤርትራ']);
   });
 });

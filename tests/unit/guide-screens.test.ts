@@ -10,15 +10,20 @@ const mount = (html: string): HTMLElement => {
 };
 const keys = (root: ParentNode) =>
   [...root.querySelectorAll('[data-text-key]')].map((el) => el.getAttribute('data-text-key'));
+// The about screen's top line repeats the call buttons of its help-now block on purpose; it has a test of its own.
+const ownKeys = (root: ParentNode) =>
+  [...root.querySelectorAll('[data-text-key]')]
+    .filter((el) => !el.closest('#help-now-top'))
+    .map((el) => el.getAttribute('data-text-key'));
 
 describe.each([
   ['tapping', tappingBody, 24],
   ['video', videoBody, 22],
-  ['about', aboutBody, 48],
+  ['about', aboutBody, 50],
 ])('the %s body', (_, body, count) => {
   it('names only keys of the English catalog, each once, on text elements', () => {
     const root = mount(body());
-    const found = keys(root);
+    const found = ownKeys(root);
     expect(found.filter((k) => !Object.hasOwn(Lang_en, k ?? ''))).toEqual([]);
     expect(new Set(found).size).toBe(found.length);
     expect(found).toHaveLength(count);
@@ -27,6 +32,17 @@ describe.each([
 
   it('carries no inline style, which the content security policy would refuse', () => {
     expect(mount(body()).querySelectorAll('[style], script')).toHaveLength(0);
+  });
+});
+
+describe('the about screen’s top line', () => {
+  it('holds a heading of its own and nothing but the call buttons of the block below', () => {
+    const root = mount(aboutBody());
+    const top = keys(root.querySelector('#help-now-top') as Element);
+    expect(top).toEqual(['HELP_NOW_TITLE', 'HELP_NOW_CALL', 'HELP_NOW_ALL_EMERGENCIES', 'HELP_NOW_MOBILE']);
+    const block = keys(root.querySelector('#help-now') as Element);
+    expect(top.filter((k) => k !== 'HELP_NOW_TITLE' && !block.includes(k))).toEqual([]);
+    expect(root.firstElementChild?.id).toBe('help-now-top');
   });
 });
 

@@ -1,79 +1,139 @@
 import { describe, expect, it } from 'vitest';
-import { countriesByName, countryName, regionOfLanguages, searchKey } from '../../src/screens/about/country';
-import { emergencyNumbers, leftOutForDisagreement } from '../../src/screens/about/emergency-numbers';
+import { isoCountries } from '../../src/screens/about/countries';
+import { countriesByName, countryName, loadNames } from '../../src/screens/about/country';
+import { countryOfZone } from '../../src/screens/about/country-from-zone';
+import { matches, searchKey } from '../../src/screens/about/country-search';
+import { emergencyNumbers, mobileEmergencyNumber } from '../../src/screens/about/emergency-numbers';
 
-// ISO 3166-1 alpha-2: the 249 officially assigned codes.
-const ISO_3166_1 = new Set(
-  `AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ BA BB BD BE BF BG BH BI BJ BL BM BN BO BQ BR BS BT BV BW BY BZ
-  CA CC CD CF CG CH CI CK CL CM CN CO CR CU CV CW CX CY CZ DE DJ DK DM DO DZ EC EE EG EH ER ES ET FI FJ FK FM FO FR
-  GA GB GD GE GF GG GH GI GL GM GN GP GQ GR GS GT GU GW GY HK HM HN HR HT HU ID IE IL IM IN IO IQ IR IS IT JE JM JO
-  JP KE KG KH KI KM KN KP KR KW KY KZ LA LB LC LI LK LR LS LT LU LV LY MA MC MD ME MF MG MH MK ML MM MN MO MP MQ MR
-  MS MT MU MV MW MX MY MZ NA NC NE NF NG NI NL NO NP NR NU NZ OM PA PE PF PG PH PK PL PM PN PR PS PT PW PY QA RE RO
-  RS RU RW SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SR SS ST SV SX SY SZ TC TD TF TG TH TJ TK TL TM TN TO TR TT TV
-  TW TZ UA UG UM US UY UZ VA VC VE VG VI VN VU WF WS YE YT ZA ZM ZW`.split(/\s+/),
-);
+const codes = Object.keys(emergencyNumbers);
+
+const EU = 'AT BE BG CY CZ DE DK EE ES FI FR GR HR HU IE IT LT LU LV MT NL PL PT RO SE SI SK'.split(' ');
+const EEA = [...EU, 'IS', 'LI', 'NO'];
 
 // Where our 27 languages are spoken and the main countries that host refugees.
 const REQUIRED =
   `SY IQ AF IR ER ET SO KE TZ RW UG CD SD SS NP IN CN RU UA GR TR LB JO EG DE AT CH SE NO DK FI NL BE FR ES
   PT IT PL SI HR BA RS AL GB IE US CA AU NZ`.split(/\s+/);
 
-const codes = Object.keys(emergencyNumbers);
+// Numbers found to reach nothing or the wrong service for their country; the table must never hold them.
+const KNOWN_WRONG: ReadonlyArray<readonly [string, string, string]> = [
+  ['TM', '103', 'in no public source'],
+  ['LA', '195', 'in no public source'],
+  ['WS', '996', 'replaced by 911 in 2017'],
+  ['ZW', '994', 'in no public source'],
+  ['GT', '128', 'in no public source'],
+  ['BF', '112', 'in no public source'],
+  ['BJ', '112', 'in no public source'],
+  ['MH', '911', 'in no public source'],
+  ['SD', '999', 'the police'],
+  ['SB', '999', 'the police'],
+  ['ST', '112', 'the fire service'],
+  ['IQ', '122', 'replaced by the single 911 line'],
+];
+
+/** The source letters of a number, with the two compilations (C, or R / A alone) counted once. */
+const independent = (sources: string) =>
+  new Set(sources.split(' ').map((s) => (s === 'R' || s === 'A' ? 'C' : s))).size;
 
 describe('the table of emergency numbers', () => {
-  it('holds ISO 3166-1 alpha-2 codes only, each once, in order', () => {
-    expect(ISO_3166_1.size).toBe(249);
-    expect(codes.filter((c) => !ISO_3166_1.has(c))).toEqual([]);
+  it('holds ISO 3166-1 alpha-2 codes only, each once, in order, with numbers of 2 to 8 digits', () => {
+    expect(new Set(isoCountries).size).toBe(249);
+    expect(codes.filter((c) => !isoCountries.includes(c))).toEqual([]);
     expect(codes).toEqual([...new Set(codes)].sort());
-  });
-
-  it('gives numbers of 2 to 6 digits, and a general number only where it differs', () => {
     for (const [code, { medical, general }] of Object.entries(emergencyNumbers)) {
-      expect(medical, code).toMatch(/^\d{2,6}$/);
-      if (general === undefined) continue;
-      expect(general, code).toMatch(/^\d{2,6}$/);
+      expect(medical, code).toMatch(/^\d{2,8}$/);
+      if (general !== undefined) expect(general, code).toMatch(/^\d{2,8}$/);
       expect(general, code).not.toBe(medical);
     }
   });
 
-  it('covers every country of our languages and of the main host countries, but those the sources disagree on', () => {
-    const missing = REQUIRED.filter((c) => !Object.hasOwn(emergencyNumbers, c));
+  it('records two independent sources for every number it shows', () => {
+    const weak = Object.entries(emergencyNumbers).flatMap(([code, e]) =>
+      [e.medical, e.general]
+        .filter((number) => number !== undefined)
+        .filter((number) => independent(e.sources[number] ?? '') < 2)
+        .map((number) => `${code} ${number}: ${e.sources[number] ?? 'no sources'}`),
+    );
+    expect(weak).toEqual([]);
+    // Sources name only the numbers shown, so a changed number cannot keep an old number's sources.
+    for (const [code, e] of Object.entries(emergencyNumbers)) {
+      expect(Object.keys(e.sources).sort(), code).toEqual([e.medical, e.general].filter(Boolean).sort());
+    }
+  });
+
+  it('gives every EU and EEA state 112, with a dedicated ambulance number first where two sources name one', () => {
+    for (const code of EEA) {
+      const e = emergencyNumbers[code];
+      expect(e, code).toBeDefined();
+      expect([e?.medical, e?.general], code).toContain('112');
+    }
+    expect.soft(emergencyNumbers.AT).toMatchObject({ medical: '144', general: '112' });
+    expect.soft(emergencyNumbers.CH).toMatchObject({ medical: '144', general: '112' });
+    expect.soft(emergencyNumbers.CZ).toMatchObject({ medical: '155', general: '112' });
+    expect.soft(emergencyNumbers.SK).toMatchObject({ medical: '155', general: '112' });
+  });
+
+  it('covers every country of our languages and of the main host countries, but the named exceptions', () => {
     // Leaving out another of these is a decision to make here, not a side effect of an edit to the table.
-    expect([...missing].sort()).toEqual(['AF', 'CD', 'SO']);
-    expect(missing.filter((c) => !leftOutForDisagreement.includes(c))).toEqual([]);
-    expect(leftOutForDisagreement.filter((c) => Object.hasOwn(emergencyNumbers, c))).toEqual([]);
-    expect(leftOutForDisagreement.filter((c) => !ISO_3166_1.has(c))).toEqual([]);
+    expect(REQUIRED.filter((c) => !Object.hasOwn(emergencyNumbers, c))).toEqual(['AF', 'ET', 'SO', 'CD', 'SD']);
+  });
+
+  it.each(KNOWN_WRONG)('never gives %s the number %s (%s)', (code, number) => {
+    const e = emergencyNumbers[code];
+    expect([e?.medical, e?.general]).not.toContain(number);
   });
 
   it.each([
     ['SY', '110', undefined],
+    ['IQ', '911', undefined],
+    ['IR', '115', undefined],
     ['DE', '112', undefined],
-    ['AT', '112', undefined],
+    ['DK', '112', undefined],
     ['FR', '15', '112'],
     ['GB', '999', undefined],
-    ['US', '911', undefined],
     ['AU', '000', undefined],
     ['ER', '114', undefined],
     ['IN', '108', '112'],
-    ['RW', '912', '112'],
-    ['UA', '103', undefined],
+    ['BD', '999', undefined],
+    ['TH', '1669', undefined],
+    ['PH', '911', undefined],
   ])('%s: medical %s, general %s', (code, medical, general) => {
-    expect(emergencyNumbers[code]).toEqual(general ? { medical, general } : { medical });
+    const { sources: _, ...numbers } = emergencyNumbers[code] ?? { sources: {} };
+    expect(numbers).toEqual(general ? { medical, general } : { medical });
+  });
+
+  it('falls back to 112, the number mobile networks always treat as an emergency call', () => {
+    expect(mobileEmergencyNumber).toBe('112');
   });
 });
 
-describe('the country of the device', () => {
-  it.each<[string[], string | null]>([
-    [['ar-SY', 'ar'], 'SY'],
-    [['de-DE'], 'DE'],
-    [['en', 'fa-AF'], 'AF'],
-    [['zh-Hans-CN'], 'CN'],
-    [['es-419', 'es-MX'], 'MX'],
-    [['en', 'fr'], null],
-    [['not a tag', 'sv-SE'], 'SE'],
-    [[], null],
-  ])('%j gives %s', (tags, region) => {
-    expect(regionOfLanguages(tags)).toBe(region);
+describe('the country of the time zone', () => {
+  it.each<[string | undefined, string | null]>([
+    ['Europe/Berlin', 'DE'],
+    ['Asia/Tehran', 'IR'],
+    ['Europe/Copenhagen', 'DK'],
+    ['Africa/Asmara', 'ER'],
+    // Names that browsers still report, and links that point into another country's zone.
+    ['Asia/Calcutta', 'IN'],
+    ['Europe/Kiev', 'UA'],
+    ['Asia/Katmandu', 'NP'],
+    ['Asia/Rangoon', 'MM'],
+    ['Africa/Asmera', 'ER'],
+    ['Atlantic/Jan_Mayen', 'SJ'],
+    ['America/Buenos_Aires', 'AR'],
+    ['Pacific/Truk', 'FM'],
+    ['Europe/Amsterdam', 'NL'],
+    ['Arctic/Longyearbyen', 'SJ'],
+    // No country: nothing is guessed.
+    ['UTC', null],
+    ['Etc/UTC', null],
+    ['Etc/GMT+3', null],
+    ['GMT', null],
+    ['Mars/Olympus_Mons', null],
+    ['', null],
+    [undefined, null],
+  ])('%s gives %s', (zone, country) => {
+    expect(countryOfZone(zone)).toBe(country);
   });
 });
 
@@ -84,12 +144,37 @@ describe('country names', () => {
     expect(countriesByName(['PL', 'AT', 'NO'], 'sv').map((c) => c.name)).toEqual(['Norge', 'Polen', 'Österrike']);
   });
 
-  it('fall back to English where the platform has no names in the language, never to the code', () => {
-    expect(countryName('SY', 'rw')).toBe('Syria');
+  it('come from CLDR where the platform has none, once loaded, and from English before that, never the code', async () => {
+    expect(countryName('DE', 'rw')).toBe('Germany');
+    await loadNames('ti');
+    expect(countryName('DE', 'ti')).toBe('ጀርመን');
+    expect(countryName('ER', 'ti')).toBe('ኤርትራ');
+    await loadNames('so');
+    expect(countryName('DE', 'so')).not.toBe('Germany');
+    expect(countriesByName(isoCountries, 'ti').every(({ code, name }) => name !== code)).toBe(true);
+  });
+});
+
+describe('the chooser search', () => {
+  it.each([
+    ['Côte d’Ivoire', 'COTE'],
+    ['Ελλάδα', 'ελλαδα'],
+    // Arabic-script spellings of one name meet: hamza seats, alif maqsura, teh marbuta, Persian letters, tatweel.
+    ['إيران', 'ايران'],
+    ['ایران', 'إيران'],
+    ['سوریه', 'سورية'],
+    ['مصر', 'مـصـر'],
+    ['كينيا', 'کینیا'],
+    ['أستراليا', 'آستراليا'],
+    ['مالي', 'مالى'],
+  ])('%s is found by typing %s', (name, query) => {
+    expect(matches(name, query)).toBe(true);
   });
 
-  it('are found by typing without accents or capitals', () => {
-    expect(searchKey('Côte d’Ivoire')).toContain(searchKey('COTE'));
-    expect(searchKey('Ελλάδα')).toContain(searchKey('ελλαδα'));
+  it('finds nothing for a name that does not hold the query, and everything for an empty query', () => {
+    expect(matches('Germany', 'france')).toBe(false);
+    expect(matches('سوريا', 'ليبيا')).toBe(false);
+    expect(matches('Germany', '  ')).toBe(true);
+    expect(searchKey('ÅLAND')).toBe('aland');
   });
 });

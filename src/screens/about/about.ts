@@ -1,7 +1,7 @@
 import './about.css';
 import { config } from '../../config';
 import { escapeHtml } from '../../ui/escape';
-import { helpNowMarkup } from './help-now';
+import { helpNowMarkup, helpNowTopMarkup } from './help-now';
 
 export { helpNowActions, helpNowLanguageChanged } from './help-now';
 
@@ -11,10 +11,11 @@ const symptoms = Array.from(
   (_, i) => `<li><p class="text" data-text-key="ABOUT_SYMPTOMS_${i + 1}"></p></li>`,
 ).join('');
 
-/** The stress and trauma screen's body: the texts and symptoms, help now, then the book cover that opens the book. */
+/** The stress and trauma screen's body: the help-now line, the texts and symptoms, help now, then the book cover. */
 export function aboutBody(): string {
   const url = escapeHtml(config.bookUrl);
-  return `<section class="section text-left about-text">
+  return `${helpNowTopMarkup()}
+<section class="section text-left about-text">
   <div class="container">
     <h2 class="text" data-text-key="ABOUT_TRAUMA_TITLE"></h2>
     <p class="text" data-text-key="ABOUT_TRAUMA_INTRO"></p>

@@ -1,17 +1,47 @@
-/** The user's country: a guess from the device's languages, and country names in the app's language. */
+/**
+ * Country names in the app's language. The platform names countries through Intl.DisplayNames; for the
+ * languages it has no names in, CLDR's own names are loaded with the about screen, each language in a file of
+ * its own. Where neither has a name, English stands in, never the bare code.
+ */
+import { isoCountries } from './countries';
 
-/** The region of the first preferred language that names one (`ar-SY` gives SY); null when none does. */
-export function regionOfLanguages(tags: readonly string[]): string | null {
-  for (const tag of tags) {
-    try {
-      const region = new Intl.Locale(tag).region;
-      // Only a country code: a UN area such as 419 (Latin America) names no single emergency service.
-      if (region && /^[A-Z]{2}$/.test(region)) return region;
-    } catch {
-      // A malformed tag says nothing about the country.
-    }
+/** Each file holds the names in the order of `isoCountries`, joined by '|'. */
+const cldrNames: Readonly<Record<string, () => Promise<{ names: string }>>> = {
+  sq: () => import('./region-names/region-names-sq'),
+  ckb: () => import('./region-names/region-names-ckb'),
+  ne: () => import('./region-names/region-names-ne'),
+  so: () => import('./region-names/region-names-so'),
+  ti: () => import('./region-names/region-names-ti'),
+};
+
+const loaded = new Map<string, Readonly<Record<string, string>>>();
+
+const baseOf = (tag: string): string => tag.split('-')[0] ?? tag;
+
+/** True once the names for the tag are at hand (at once for the languages the platform names itself). */
+export const namesReady = (tag: string): boolean => !cldrNames[baseOf(tag)] || loaded.has(baseOf(tag));
+
+/** Loads the CLDR names for the tag where the platform lacks them; a failed load leaves English in place. */
+export async function loadNames(tag: string): Promise<void> {
+  const base = baseOf(tag);
+  const load = cldrNames[base];
+  if (!load || loaded.has(base)) return;
+  try {
+    const list = (await load()).names.split('|');
+    loaded.set(base, Object.fromEntries(isoCountries.map((code, i) => [code, list[i] ?? '']).filter(([, n]) => n)));
+  } catch {
+    // Offline before the chunk was cached: English names still let the person find their country.
   }
-  return null;
+}
+
+function platformNames(tag: string): Intl.DisplayNames | null {
+  try {
+    const names = new Intl.DisplayNames([tag], { type: 'region', fallback: 'none' });
+    // Asked for a language it has no data for, the platform answers in its default one: not ours to show.
+    return baseOf(names.resolvedOptions().locale) === baseOf(tag) ? names : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface Country {
@@ -19,14 +49,12 @@ export interface Country {
   readonly name: string;
 }
 
-/**
- * Names countries in the language of the tag. Where the platform has no names in that language (Kinyarwanda
- * in today's browsers) it falls back to English, never to the bare code.
- */
-function namer(tag: string): (code: string) => string {
-  const own = new Intl.DisplayNames([tag], { type: 'region', fallback: 'none' });
+/** A function naming countries in the language of the tag. */
+export function namer(tag: string): (code: string) => string {
+  const own = loaded.get(baseOf(tag));
+  const platform = own ? null : platformNames(tag);
   const english = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
-  return (code) => own.of(code) ?? english.of(code) ?? code;
+  return (code) => own?.[code] ?? platform?.of(code) ?? english.of(code) ?? code;
 }
 
 export const countryName = (code: string, tag: string): string => namer(tag)(code);
@@ -37,6 +65,3 @@ export function countriesByName(codes: readonly string[], tag: string): Country[
   const order = new Intl.Collator([tag, 'en']);
   return codes.map((code) => ({ code, name: name(code) })).sort((a, b) => order.compare(a.name, b.name));
 }
-
-/** Folds case and accents so that typing "cote" finds "Côte d’Ivoire" and "ελλ" finds "Ελλάδα". */
-export const searchKey = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

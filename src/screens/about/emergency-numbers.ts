@@ -1,221 +1,239 @@
 /**
- * The number that reaches an ambulance or a medical emergency in each country, and the general emergency
- * number where that is a different one. ISO 3166-1 alpha-2 code to numbers; digits only, dialled as they stand.
+ * The number that reaches an ambulance, or all emergency services, in each country, and the general emergency
+ * number beside it where a country has a dedicated ambulance number. ISO 3166-1 alpha-2 code to numbers;
+ * digits only, dialled as they stand.
  *
- * Facts checked on 2026-12-24 against these public sources:
- *   R  the compilation in github.com/roderickhsiao/emergency-numbers (metadata.ts), itself drawn from the
- *      public list of emergency telephone numbers; police, fire and ambulance per country;
- *   A  the compilation in github.com/DennisGross/aidlines (data.js); ambulance, police and fire per country,
- *      with notes naming further numbers;
- *   EU the European Commission's announcements that 112 reaches the emergency services free of charge in every
- *      EU member state (EU rules since 1998, in all member states since December 2008);
- *   AU the Australian government's travel advice, "Local contacts" of each country;
- *   UK the British government's travel advice, "Getting help" of each country;
- *   and, where named below, a country's own ministries, police or regional governments, and its press.
- * An entry stands only where the sources agree: the medical number is one that both R and A name for the
- * ambulance (A's notes count); in an EU member state where only one of them names a dedicated number,
- * 112 is taken when R or A names it for the ambulance, as EU confirms. The general number is 112 in EU member
- * states only. R keeps numbers as integers, so its "0" for Australia is read as 000, the number A gives.
+ * A number stands only where two independent sources agree that it reaches an ambulance (or every emergency
+ * service); the sources of each number are written after it, and every agreement was checked on the date of
+ * `checked`. The sources, by their letters:
+ *   E    Android's emergency-number data (the telephony service's ecc/input/eccdata.txt, revision 3, read in a
+ *        public mirror of the platform at commit 5f524dd), which gives the service of each number;
+ *   C    the two compilations used before (R: github.com/roderickhsiao/emergency-numbers, A: github.com/
+ *        DennisGross/aidlines), which derive from one public list: together they count as one source, and R or
+ *        A stand for it where only one of them gives the number;
+ *   EU   the EU's single emergency number: the Universal Service Directive (2002/22/EC, art. 26) and the
+ *        European Commission's notice that 112 works in every member state since 2008 (also taken into the
+ *        EEA agreement for Iceland, Liechtenstein and Norway);
+ *   UK, AU  the British and Australian governments' travel advice, as read for the earlier table (2026-12-24);
+ *   and a country's own government, regulator, health service or police, named in the entry:
+ *   AMI  Armenia's interior ministry (2025: 101, 102, 103 and 911 stay beside the coming 112);
+ *   AUT  Austrade, the Australian government's page on visiting Czechia (ambulance 155);
+ *   BDP  Bangladesh's police headquarters, which run National Emergency Service 999 (police, fire, ambulance);
+ *   CSM  Czech city governments: Prague's and Prague 10's pages of emergency numbers (112, 155);
+ *   DGPC Algeria's civil protection, through the state news agency (14: its emergency number, for accidents and
+ *        evacuation to hospital; E's 1548 is the national police's);
+ *   DILG the Philippines' interior department: unified 911 for police, fire and medical calls (September 2025);
+ *   GCP  Greece's civil protection (112, with the national ambulance centre EKAV in its call centre);
+ *   HSN  Honduras's national emergency system, Sistema Nacional de Emergencias 911 (medical calls included);
+ *   IQI  Iraq's interior ministry, the single emergency line 911 since January 2025 (all earlier hotlines end);
+ *   KOC  Korea's culture and information service, the visitors' safety guide (119: fire, medical emergency);
+ *   LRC  the Lebanese Red Cross, which runs Lebanon's ambulances (140);
+ *   MOH  Rwanda's health ministry (912, as read for the earlier table);
+ *   NCC  Nigeria's communications regulator and the federal government's launch of 112 (ambulance included);
+ *   NIEM Thailand's National Institute for Emergency Medicine, whose 1669 is the nationwide ambulance number;
+ *   OUR  Jamaica's utilities regulator and its government information service (112 and 911 reach fire, police
+ *        and ambulance since 2011, in place of 110);
+ *   POT  the Polish Tourism Organisation, a government agency (999 the national ambulance number);
+ *   RTR  Austria's telecom regulator RTR (112; 144 the ambulance service);
+ *   SKG  Slovakia's government portal slovensko.sk (155) and its interior ministry (112);
+ *   SKO  a Slovak municipality's page of emergency numbers (Čataj: 112, 150, 155, 158);
+ *   TMD  Trek Medics' ambulance database (South Africa: 10177, or 112 from mobiles);
+ *   UGP  Uganda's police (112 from mobiles, as read for the earlier table);
+ *   VKI  Austria's consumer association: 112 also works in Switzerland;
+ *   WSR  Samoa's telecom regulator and its fire and emergency authority (911 replaced 994, 995 and 996 in 2017).
  *
- * Where R and A disagree, an entry stands when two further independent sources agree and the dissent has a
- * cause; where two numbers both reach an ambulance, the dedicated one is medical and the other general:
- *   ER 114: A, AU. UK's 122244 is a six-digit Asmara line; R gives 119 for police, fire and ambulance alike,
- *      where A, AU and UK agree on police 113 and fire 116.
- *   IN 108, general 112: 108 in A's notes, the national launch of 112 (2019, naming 108 as the ambulance it
- *      takes in) and Delhi's government (2026); 112 in A, UK, AU and the national 112 service. The 102 of R
- *      and AU is, in many states, the ambulance for pregnant women and infants of the national health mission.
- *   JO 911: A, UK, AU, the Public Security Directorate's 911 centre. R's 193 is an older fire and ambulance
- *      number (an old travel guide gives it for both), before the single 911.
- *   RU 103, general 112: 103 in R, AU, Moscow's city government and Tatarstan's health ministry (the 10x
- *      numbers since 2014); 112 in UK, AU and the government rules in force in every region since 2022.
- *      A's 113 is no Russian number; its police 102 and fire 101 follow the same 10x scheme.
- *   RW 912, general 112: 912 in A, the health ministry (2024) and the biomedical centre's SAMU ambulances;
- *      112 in R, UK, AU and the national police. Both reach an ambulance; AU warns 112 may go unanswered.
- *   TZ 112: UK, AU, the police force and regulator's launch of 111 and 112. A's 114 is the fire and rescue
- *      force's number (since 2021); R's 115 is M-Mama, emergency transport only for pregnant women, mothers
- *      up to 42 days after birth and babies up to 28 days.
- *   UA 103: R, UK, AU. A's entry for Ukraine holds Switzerland's numbers (144, 117, 118, 143, 145). 112 is
- *      left off: it is still being rolled out region by region (parliament ratified the loan for it in 2026).
- *   UG 999, general 112: 999 in UK, AU and the health ministry (ambulances sent through the police lines 999
- *      and 112); 112 in R and the police (112 from mobiles, 999 from landlines). A's 911 is in no other
- *      source and against the health ministry's own instructions.
- *
- * Left out because R and A disagree on the medical number (R / A):
- *   AD 118/116, AF 119/112, BD 199/999, BO 118/911, BZ 90/911, CD 112/none, CG 112/none, CV 132/130,
- *   DJ 3510/19, GM 116/1300, GN 2245050/18, GQ 112/115, KG 103/112, KI 193/194, KM 19/772-03-73, LR 4455/911,
- *   LS 123/121, MA 150/15, MC 15/112, MD 903/112, MG 117/124, MM 192/999, MR 116/101, MV 102/100, MW 999/998,
- *   NA 112/none, NR 110/111, OM 999/9999, PE 117/911 or 106, PG 0/111, PH 117/911, SN 15/18, SO 555/999,
- *   SR 113/115, TD 2251/2251-4242, TG 111/8200, TH 1669/191, TL 114/112, TT 990/811, UZ 103/101, VE 161/911.
- * Of these, three were checked further and still have no number two sources agree reaches an ambulance:
- *   AF: UK names 119 only for the police, whose call centre it is; AU says there is no central emergency
- *      number; A's 112 is in no other source.
- *   CD: AU and UK say there is no national emergency or ambulance number; R's 112 is the police in Kinshasa.
- *   SO: the 999 of A and UK is the hotline of a private free ambulance in Mogadishu alone; UK calls the
- *      numbers unreliable and names the Red Crescent's 446, which no other source has; R's 555 is the fire number.
- * Countries that only one source lists are left out as well.
+ * Left without a number, so the block shows 112 from a mobile phone and asks for the local number, because no
+ * two sources agree on one (E / the earlier table): AF (a Kabul landline / none), AZ (112 / 103), BF (18 / 112,
+ * and 112 there is no public number), BJ (none / 112), CD, CF (117 / 1220), CG, CM (119 / 112), DJ, DM
+ * (911 / 999), ET (991, the police / 907; Addis Ababa's 939 is the city's), GA (177 / 1300),
+ * GN, GQ, GT (123 / 128; 123 is Guatemala City's fire service), KM, LA (1195 serves only the
+ * capital since 2023 / 195), MH (911 in E and the
+ * compilations, confirmed by no government or travel advice and reported to reach nothing), MR, NA, PE,
+ * PY (911 / 141), SB (911 / 999, the police), SD (333 / 999, the police and fire service;
+ * 333 is Khartoum State's ambulance line, out of service since the war and being restored in 2026), SO, ST (221222 / 112,
+ * the fire service), SV (911 / 132), SZ (911 / 977), TD, TG, TL, TM (003 / 103), TO (933 / 911), YE (199 / 191),
+ * ZM (991 / 992), ZW (999 / 994). Neither is ER's Asmara line 202914 taken: 114 stands on A and AU.
+ * Territories that only E lists (HK, PR, Greenland and others) are left out too, until a second source is read.
+ * In Croatia, Greece, Hungary, Latvia and Liechtenstein only the compilations give a dedicated ambulance number,
+ * so those states show 112 alone. Norway's 112 is answered by the police, who pass on medical calls to 113.
  */
 export interface EmergencyNumbers {
-  /** Reaches an ambulance or a medical emergency. */
+  /** Reaches an ambulance, or every emergency service. */
   readonly medical: string;
-  /** The general emergency number, where it differs from the medical one. */
+  /** The general emergency number, where a dedicated ambulance number stands beside it. */
   readonly general?: string;
+  /** The sources of each number, by the letters above. */
+  readonly sources: Readonly<Record<string, string>>;
 }
 
-const n = (medical: string, general?: string): EmergencyNumbers => (general ? { medical, general } : { medical });
-const eu = (medical: string): EmergencyNumbers => (medical === '112' ? n('112') : n(medical, '112'));
+/** The day on which every entry's two sources were last compared. */
+export const checked = '2026-12-26';
+
+const n = (medical: string, sources: string, general?: string, generalSources?: string): EmergencyNumbers =>
+  general
+    ? { medical, general, sources: { [medical]: sources, [general]: generalSources ?? '' } }
+    : { medical, sources: { [medical]: sources } };
 
 export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
-  AE: n('998'),
-  AG: n('911'),
-  AL: n('127'),
-  AM: n('103'),
-  AO: n('112'),
-  AR: n('107'),
-  AT: eu('112'),
-  AU: n('000'),
-  AZ: n('103'),
-  BA: n('124'),
-  BB: n('511'),
-  BE: eu('100'),
-  BF: n('112'),
-  BG: eu('112'),
-  BH: n('999'),
-  BI: n('112'),
-  BJ: n('112'),
-  BN: n('991'),
-  BR: n('192'),
-  BS: n('919'),
-  BT: n('112'),
-  BW: n('997'),
-  BY: n('103'),
-  CA: n('911'),
-  CF: n('1220'),
-  CH: n('144'),
-  CI: n('185'),
-  CL: n('131'),
-  CM: n('112'),
-  CN: n('120'),
-  CO: n('123'),
-  CR: n('911'),
-  CU: n('104'),
-  CY: eu('112'),
-  DE: eu('112'),
-  DK: eu('112'),
-  DM: n('999'),
-  DO: n('911'),
-  DZ: n('14'),
-  EC: n('911'),
-  EE: eu('112'),
-  EG: n('123'),
-  ER: n('114'),
-  ES: eu('112'),
-  ET: n('907'),
-  FI: eu('112'),
-  FJ: n('911'),
-  FM: n('911'),
-  FR: eu('15'),
-  GA: n('1300'),
-  GB: n('999'),
-  GD: n('911'),
-  GE: n('112'),
-  GH: n('193'),
-  GR: eu('166'),
-  GT: n('128'),
-  GY: n('913'),
-  HN: n('195'),
-  HR: eu('194'),
-  HT: n('116'),
-  HU: eu('104'),
-  ID: n('118'),
-  IE: eu('112'),
-  IL: n('101'),
-  IN: n('108', '112'),
-  IQ: n('122'),
-  IR: n('115'),
-  IS: n('112'),
-  IT: eu('118'),
-  JM: n('110'),
-  JO: n('911'),
-  JP: n('119'),
-  KE: n('999'),
-  KH: n('119'),
-  KN: n('911'),
-  KR: n('119'),
-  KW: n('112'),
-  KZ: n('103'),
-  LA: n('195'),
-  LB: n('140'),
-  LC: n('911'),
-  LI: n('144'),
-  LK: n('110'),
-  LT: eu('112'),
-  LU: eu('112'),
-  LV: eu('113'),
-  LY: n('1515'),
-  MH: n('911'),
-  MK: n('194'),
-  ML: n('15'),
-  MN: n('103'),
-  MT: eu('112'),
-  MU: n('114'),
-  MX: n('911'),
-  MY: n('999'),
-  MZ: n('117'),
-  NE: n('15'),
-  NG: n('112'),
-  NI: n('128'),
-  NL: eu('112'),
-  NO: n('113'),
-  NP: n('102'),
-  NZ: n('111'),
-  PA: n('911'),
-  PK: n('115'),
-  PL: eu('999'),
-  PT: eu('112'),
-  PW: n('911'),
-  PY: n('141'),
-  QA: n('999'),
-  RO: eu('112'),
-  RS: n('194'),
-  RU: n('103', '112'),
-  RW: n('912', '112'),
-  SA: n('997'),
-  SB: n('999'),
-  SC: n('999'),
-  SD: n('999'),
-  SE: eu('112'),
-  SG: n('995'),
-  SI: eu('112'),
-  SL: n('999'),
-  SM: n('118'),
-  SS: n('999'),
-  ST: n('112'),
-  SV: n('132'),
-  SY: n('110'),
-  SZ: n('977'),
-  TJ: n('103'),
-  TM: n('103'),
-  TN: n('190'),
-  TO: n('911'),
-  TR: n('112'),
-  TW: n('119'),
-  TZ: n('112'),
-  UA: n('103'),
-  UG: n('999', '112'),
-  US: n('911'),
-  UY: n('105'),
-  VC: n('911'),
-  VN: n('115'),
-  VU: n('112'),
-  WS: n('996'),
-  YE: n('191'),
-  ZA: n('10177'),
-  ZM: n('992'),
-  ZW: n('994'),
+  AD: n('116', 'E A'),
+  AE: n('998', 'E C'),
+  AG: n('911', 'E C'),
+  AL: n('127', 'E C'),
+  AM: n('103', 'C AMI'),
+  AO: n('112', 'E C'),
+  AR: n('107', 'E C'),
+  AT: n('144', 'E RTR', '112', 'E EU RTR'),
+  AU: n('000', 'E C'),
+  BA: n('124', 'E C'),
+  BB: n('511', 'E C'),
+  BD: n('999', 'E A BDP'),
+  BE: n('100', 'E C', '112', 'E EU'),
+  BG: n('112', 'E C EU'),
+  BH: n('999', 'E C'),
+  BI: n('112', 'E C'),
+  BN: n('991', 'E C'),
+  BO: n('118', 'E R'),
+  BR: n('192', 'E C'),
+  BS: n('919', 'E C'),
+  BT: n('112', 'E C'),
+  BW: n('997', 'E C'),
+  BY: n('103', 'E C'),
+  BZ: n('911', 'E A'),
+  CA: n('911', 'E C'),
+  CH: n('144', 'E C', '112', 'E VKI'),
+  CI: n('185', 'E C'),
+  CL: n('131', 'E C'),
+  CN: n('120', 'E C'),
+  CO: n('123', 'E C'),
+  CR: n('911', 'E C'),
+  CU: n('104', 'E C'),
+  CV: n('130', 'E A'),
+  CY: n('112', 'E C EU'),
+  CZ: n('155', 'CSM AUT', '112', 'E EU CSM'),
+  DE: n('112', 'E C EU'),
+  DK: n('112', 'E C EU'),
+  DO: n('911', 'E C'),
+  DZ: n('14', 'C DGPC'),
+  EC: n('911', 'E C'),
+  EE: n('112', 'E C EU'),
+  EG: n('123', 'E C'),
+  ER: n('114', 'A AU'),
+  ES: n('112', 'E C EU'),
+  FI: n('112', 'E C EU'),
+  FJ: n('911', 'E C'),
+  FM: n('911', 'E C'),
+  FR: n('15', 'E C', '112', 'E EU'),
+  GB: n('999', 'E C'),
+  GD: n('911', 'E C'),
+  GE: n('112', 'E C'),
+  GH: n('193', 'E C'),
+  GM: n('116', 'E R'),
+  GR: n('112', 'E EU GCP'),
+  GY: n('913', 'E C'),
+  HN: n('911', 'E HSN'),
+  HR: n('112', 'E EU'),
+  HT: n('116', 'E C'),
+  HU: n('112', 'E EU'),
+  ID: n('118', 'E C'),
+  IE: n('112', 'E C EU'),
+  IL: n('101', 'E C'),
+  IN: n('108', 'E A', '112', 'E A UK AU'),
+  IQ: n('911', 'E IQI'),
+  IR: n('115', 'E C'),
+  IS: n('112', 'E C EU'),
+  IT: n('118', 'E C', '112', 'E EU'),
+  JM: n('112', 'E OUR'),
+  JO: n('911', 'E A UK AU'),
+  JP: n('119', 'E C'),
+  KE: n('999', 'E C'),
+  KG: n('103', 'E R'),
+  KH: n('119', 'E C'),
+  KI: n('194', 'E A'),
+  KN: n('911', 'E C'),
+  KR: n('119', 'C KOC'),
+  KW: n('112', 'E C'),
+  KZ: n('103', 'E C'),
+  LB: n('140', 'C LRC'),
+  LC: n('911', 'E C'),
+  LI: n('112', 'E EU'),
+  LK: n('110', 'E C'),
+  LR: n('911', 'E A'),
+  LS: n('121', 'E A'),
+  LT: n('112', 'E C EU'),
+  LU: n('112', 'E C EU'),
+  LV: n('112', 'E EU'),
+  LY: n('1515', 'E C'),
+  MA: n('150', 'E R'),
+  MC: n('112', 'E A'),
+  MD: n('903', 'E R'),
+  MG: n('117', 'E R'),
+  MK: n('194', 'E C'),
+  ML: n('15', 'E C'),
+  MM: n('192', 'E R'),
+  MN: n('103', 'E C'),
+  MT: n('112', 'E C EU'),
+  MU: n('114', 'E C'),
+  MV: n('102', 'E R'),
+  MW: n('998', 'E A'),
+  MX: n('911', 'E C'),
+  MY: n('999', 'E C'),
+  MZ: n('117', 'E C'),
+  NE: n('15', 'E C'),
+  NG: n('112', 'C NCC'),
+  NI: n('128', 'E C'),
+  NL: n('112', 'E C EU'),
+  NO: n('113', 'E C', '112', 'E EU'),
+  NP: n('102', 'E C'),
+  NR: n('111', 'E A'),
+  NZ: n('111', 'E C'),
+  OM: n('9999', 'E A'),
+  PA: n('911', 'E C'),
+  PG: n('111', 'E A'),
+  PH: n('911', 'E A DILG'),
+  PK: n('115', 'E C'),
+  PL: n('999', 'C POT', '112', 'E EU'),
+  PT: n('112', 'E C EU'),
+  PW: n('911', 'E C'),
+  QA: n('999', 'E C'),
+  RO: n('112', 'E C EU'),
+  RS: n('194', 'E C'),
+  RU: n('103', 'E R AU', '112', 'E UK AU'),
+  RW: n('912', 'A MOH', '112', 'E R UK'),
+  SA: n('997', 'E C'),
+  SC: n('999', 'E C'),
+  SE: n('112', 'E C EU'),
+  SG: n('995', 'E C'),
+  SI: n('112', 'E C EU'),
+  SK: n('155', 'SKG SKO', '112', 'E EU SKG'),
+  SL: n('999', 'E C'),
+  SM: n('118', 'E C'),
+  SN: n('15', 'E R'),
+  SR: n('115', 'E A'),
+  SS: n('999', 'E C'),
+  SY: n('110', 'E C'),
+  TH: n('1669', 'E R NIEM'),
+  TJ: n('103', 'E C'),
+  TN: n('190', 'E C'),
+  TR: n('112', 'E C'),
+  TT: n('990', 'E R'),
+  TW: n('119', 'E C'),
+  TZ: n('112', 'E UK AU'),
+  UA: n('103', 'E R UK AU'),
+  UG: n('999', 'E UK AU', '112', 'R UGP'),
+  US: n('911', 'E C'),
+  UY: n('105', 'E C'),
+  UZ: n('103', 'E R'),
+  VC: n('911', 'E C'),
+  VE: n('911', 'E A'),
+  VN: n('115', 'E C'),
+  VU: n('112', 'E C'),
+  WS: n('911', 'E WSR'),
+  ZA: n('10177', 'C TMD', '112', 'E TMD'),
 };
 
-/** Countries our users come from or live in whose numbers the sources disagree on; the block shows no number. */
-export const leftOutForDisagreement: readonly string[] = (
-  'AD AF BD BO BZ CD CG CV DJ GM GN GQ KG KI KM LR LS MA MC MD MG MM MR MV MW NA ' +
-  'NR OM PE PG PH SN SO SR TD TG TH TL TT UZ VE'
-).split(' ');
+/**
+ * The number every mobile phone treats as an emergency call on GSM, UMTS and LTE networks: 3GPP TS 22.101,
+ * clause 10.1.1, has the phone recognise 112 and 911 as emergency numbers at all times, with or without a SIM
+ * (restated in Android's radio interface, EmergencyNumberSource: "112, 911 must always be available").
+ */
+export const mobileEmergencyNumber = '112';

@@ -1,0 +1,25 @@
+/**
+ * The chooser's search: a name and a query compare after folding, so typing finds a country however its
+ * letters are written. Latin and Greek lose case and accents ("cote" finds "Côte d’Ivoire"); Arabic script
+ * loses the differences that spellings of one name vary by: hamza seats on alif, alif maqsura and Persian yeh,
+ * teh marbuta, Persian keheh, tatweel and the short-vowel marks. «سورية» and Farsi's «سوریه» then read alike.
+ */
+const arabicFolds: ReadonlyArray<readonly [RegExp, string]> = [
+  [/[\u0622\u0623\u0625\u0671]/g, '\u0627'], // آ أ إ ٱ → ا
+  [/[\u0649\u06CC\u064A]/g, '\u064A'], // ى ی → ي
+  [/\u0629/g, '\u0647'], // ة → ه
+  [/\u06A9/g, '\u0643'], // ک → ك
+  [/\u0640/g, ''], // tatweel
+];
+
+export function searchKey(s: string): string {
+  let key = s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  for (const [from, to] of arabicFolds) key = key.replace(from, to);
+  return key.normalize('NFC');
+}
+
+/** True when the folded query is part of the folded names (an empty query matches every country). */
+export function matches(names: string, query: string): boolean {
+  const q = searchKey(query).trim();
+  return q === '' || searchKey(names).includes(q);
+}
