@@ -233,11 +233,10 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
 
 /**
  * The number every mobile phone treats as an emergency call on GSM, UMTS and LTE networks: 3GPP TS 22.101,
- * clause 10.1.1, has the phone recognise 112 and 911 as emergency numbers at all times, with or without a SIM
- * (restated in Android's radio interface, EmergencyNumberSource: "112, 911 must always be available"; 3GPP TS
- * 23.167, annex J.2, checks dialled digits against the emergency numbers stored "on the user equipment specified in clause 10.1.1 of
- * TS 22.101";
- * and the European Emergency Number Association explains that a phone dialling 112 on any mobile network is
- * recognised as making an emergency call, read 2026-12-26).
+ * clause 10.1.1, has the phone recognise 112 and 911 as emergency numbers at all times, with or without a SIM.
+ * Restated in Android's radio interface (EmergencyNumberSource: "112, 911 must always be available") and in
+ * 3GPP TS 23.167, annex J.2 (the numbers "stored ... on the user equipment specified in clause 10.1.1 of TS
+ * 22.101"); the European Emergency Number Association explains that 112 dialled on a mobile network is
+ * recognised as an emergency call there (read 2026-12-26).
  */
 export const mobileEmergencyNumber = '112';
