@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOf, proxyList } from './client-address.ts';
-import { openStore } from './store.ts';
+import { openStore } from './sqlite-store.ts';
 import {
   contactBody,
   contactPath,
@@ -18,7 +18,7 @@ import {
   storeKinds,
   storeSettings,
   type TestService,
-} from './test-support.ts';
+} from './testing/test-support.ts';
 
 afterAll(removeTestPostgres);
 

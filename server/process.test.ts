@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
-import { openStore } from './store.ts';
+import { openStore } from './sqlite-store.ts';
 import { openConfiguredStore } from './stores.ts';
 import {
   type ChildService,
@@ -20,7 +20,7 @@ import {
   storeSettings,
   tempDir,
   testPostgres,
-} from './test-support.ts';
+} from './testing/test-support.ts';
 
 let dir = '';
 const children: ChildService[] = [];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './security-headers.ts';
-import { send, startTestService, type TestService } from './test-support.ts';
+import { send, startTestService, type TestService } from './testing/test-support.ts';
 
 const movie = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 

@@ -7,8 +7,8 @@ import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
-import { openStore } from './store.ts';
-import { tempDir } from './test-support.ts';
+import { openStore } from './sqlite-store.ts';
+import { tempDir } from './testing/test-support.ts';
 
 describe('inbox database', () => {
   let dir = '';

@@ -1,7 +1,7 @@
 /** The store the settings name: PostgreSQL when a database address is set, else the SQLite file. */
 import type { Config } from './config.ts';
 import { openPostgresStore } from './postgres-store.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore, type Store } from './sqlite-store.ts';
 
 export function openConfiguredStore(
   config: Config,

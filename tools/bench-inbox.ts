@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig, projectRoot } from '../server/config.ts';
-import { startThrowawayPostgres } from '../server/throwaway-postgres.ts';
+import { startThrowawayPostgres } from '../server/testing/throwaway-postgres.ts';
 
 const senders = 20;
 const maxMessages = 5_000;
