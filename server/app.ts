@@ -11,8 +11,8 @@ import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, p
 import { hostMatcher } from './host-names.ts';
 import { type RateDecision, RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
-import { type Store, StoreUnavailableError } from './sqlite-store.ts';
 import { serveStatic } from './static-files.ts';
+import { type Store, StoreUnavailableError } from './store-contract.ts';
 
 export const maxBodyBytes = 256 * 1024;
 /** Past this much an oversized body is cut off instead of read to the end. */

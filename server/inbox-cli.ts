@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config.ts';
 import { NoInboxError } from './postgres-store.ts';
-import type { StoredMessage } from './sqlite-store.ts';
+import type { StoredMessage } from './store-contract.ts';
 import { openConfiguredStore } from './stores.ts';
 
 const usage = 'usage: npm run inbox -- list | export --json';

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { dayWindowMs, type Limiter, minuteWindowMs, retryAfterSeconds } from './rate-limit.ts';
-import { type Store, type StoredMessage, StoreUnavailableError } from './sqlite-store.ts';
+import { type Store, type StoredMessage, StoreUnavailableError } from './store-contract.ts';
 
 export interface PostgresOptions {
   url: string;

@@ -1,5 +1,5 @@
 /**
- * What every inbox store promises (`Store`), and the embedded one: one SQLite table of messages.
+ * The embedded inbox store: one SQLite table of messages.
  * WAL with synchronous=FULL makes every insert durable once it returns, so a 200 is only sent
  * for a message that survives a crash.
  * Messages are personal: the folder and every database file are readable by the owner only.
@@ -7,40 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Limiter } from './rate-limit.ts';
-
-export interface NewMessage {
-  name: string;
-  email: string;
-  subject: string;
-  message: string;
-}
-
-export interface StoredMessage extends NewMessage {
-  id: number;
-  /** ISO 8601, UTC. */
-  receivedAt: string;
-}
-
-/** Every store answers `add` only once the message is committed, and rejects otherwise. */
-export interface Store {
-  add(message: NewMessage, receivedAt?: Date): Promise<number>;
-  /** Oldest first. */
-  all(): Promise<StoredMessage[]>;
-  /** Newest first. */
-  newest(limit?: number): Promise<StoredMessage[]>;
-  count(): Promise<number>;
-  close(): Promise<void>;
-  /** Limits kept in the store, so every instance using it counts together; without it each instance counts alone. */
-  sharedLimiter?(perMinute: number, perDay: number, now: () => number): Limiter;
-}
-
-/** The store cannot be reached for now (connection lost, server restarting): the sender may try again. */
-export class StoreUnavailableError extends Error {
-  constructor(readonly code: string) {
-    super(`the inbox database is unavailable (${code})`);
-  }
-}
+import type { NewMessage, Store, StoredMessage } from './store-contract.ts';
 
 const schema = `
   CREATE TABLE IF NOT EXISTS messages (

@@ -1,7 +1,8 @@
 /** The store the settings name: PostgreSQL when a database address is set, else the SQLite file. */
 import type { Config } from './config.ts';
 import { openPostgresStore } from './postgres-store.ts';
-import { openStore, type Store } from './sqlite-store.ts';
+import { openStore } from './sqlite-store.ts';
+import type { Store } from './store-contract.ts';
 
 export function openConfiguredStore(
   config: Config,

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createApp } from '../app.ts';
 import { type Config, loadConfig, projectRoot } from '../config.ts';
-import type { Store } from '../sqlite-store.ts';
+import type { Store } from '../store-contract.ts';
 import { openConfiguredStore } from '../stores.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway-postgres.ts';
 
