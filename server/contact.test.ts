@@ -320,7 +320,12 @@ describe('the sender of a request', () => {
     ['proxies in a row', '10.1.2.3', '203.0.113.1, 10.0.0.7, fd00::1', '203.0.113.1', true],
     ['several headers', '192.0.2.10', ['1.1.1.1', '203.0.113.2'], '203.0.113.2', true],
     ['a proxy without the header', '192.0.2.10', undefined, '192.0.2.10', true],
-    ['an entry that is no address', '192.0.2.10', '203.0.113.1, unknown', '192.0.2.10', true],
+    ['an entry that is no address', '192.0.2.10', '203.0.113.1, proxy.example', '192.0.2.10', true],
+    ['an IPv4 entry with its port', '192.0.2.10', '203.0.113.1:4711', '203.0.113.1', true],
+    ['an IPv6 entry in brackets, with a port', '192.0.2.10', '[2001:db8::7]:443', '2001:db8::7', true],
+    ['an IPv6 entry in brackets', '192.0.2.10', '1.1.1.1, [2001:db8::7]', '2001:db8::7', true],
+    ['an unknown sender, a bucket of its own', '192.0.2.10', '203.0.113.1, Unknown', 'unknown', true],
+    ['brackets around no IPv6 address', '192.0.2.10', '[203.0.113.1]', '192.0.2.10', true],
     ['only proxies', '192.0.2.10', '10.0.0.1', '10.0.0.1', true],
   ] as const)('%s', (_label, remote, forwarded, address, viaProxy) => {
     expect(peerOf(remote, forwarded as string | string[] | undefined, proxies)).toEqual({ address, viaProxy });
@@ -452,6 +457,24 @@ describe('abuse limits', () => {
     }
   });
 
+  it.each(storeKinds)('counts an IPv6 /64 as one sender, however its addresses are spelt, on %s', async (kind) => {
+    const svc = await startTestService({ ...(await storeSettings(kind)), ratePerMinute: 2, trustProxy: ['127.0.0.1'] });
+    try {
+      const from = async (address: string) =>
+        (await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': address })).status;
+      expect(await from('2001:db8:1:2::1')).toBe(200);
+      expect(await from('2001:DB8:1:2:0:0:0:1')).toBe(200);
+      // The same /64 by another address, or by another spelling of one, has no messages left.
+      for (const address of ['2001:db8:1:2:ffff::9', '[2001:db8:0001:0002::5]:443', '2001:db8:1:2:0::1']) {
+        expect(await from(address), address).toBe(429);
+      }
+      expect(await from('2001:db8:1:3::1')).toBe(200);
+      expect(await svc.store.count()).toBe(3);
+    } finally {
+      await svc.stop();
+    }
+  });
+
   it('limits the senders it remembers to its bound, forgetting the one silent longest', async () => {
     const svc = await startTestService({ ratePerMinute: 1, rateMaxSenders: 20, trustProxy: ['127.0.0.1'] });
     try {
@@ -507,7 +530,7 @@ describe('abuse limits', () => {
   it('keeps serving a fresh sender and the app while 64 slow bodies arrive from several senders', async () => {
     const bodyTimeoutMs = 1500;
     const svc = await startTestService({ bodyTimeoutMs }, { dist: { 'index.html': 'app' } });
-    const slow = Array.from({ length: 64 }, (_, i) => slowPost(svc.url, `127.0.0.${2 + (i % 7)}`, 1000));
+    const slow = Array.from({ length: 64 }, (_, i) => slowPost(svc.url, `127.0.${1 + (i % 7)}.2`, 1000));
     try {
       await Promise.all(slow.map((post) => post.started));
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -515,10 +538,10 @@ describe('abuse limits', () => {
         method: 'POST',
         headers: formHeaders,
         body: contactBody({ message: 'fresh' }),
-        localAddress: '127.0.0.20',
+        localAddress: '127.0.20.1',
       });
       expect(fresh.status).toBe(200);
-      expect((await send(svc.url, '/', { localAddress: '127.0.0.21' })).status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.21.1' })).status).toBe(200);
 
       // Each sender got a few slots and was refused the rest at once; the slots' bodies are cut off at the deadline.
       const started = Date.now();
@@ -535,6 +558,52 @@ describe('abuse limits', () => {
   }, 20_000);
 });
 
+describe('contact slots by progress', () => {
+  it('gives one /24 only its share of the slots when 17 of its addresses each stall 4 bodies', async () => {
+    const svc = await startTestService({ bodyTimeoutMs: 1000 }, { dist: { 'index.html': 'app' } });
+    const held = Array.from({ length: 17 * 4 }, (_, i) => slowPost(svc.url, `127.0.0.${2 + (i % 17)}`));
+    try {
+      await Promise.all(held.map((post) => post.started));
+      // Another network still gets through, to the inbox and to the app.
+      const fresh = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'fresh' }),
+        localAddress: '127.0.5.1',
+      });
+      expect(fresh.status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.6.1' })).text).toBe('app');
+      const statuses = (await Promise.all(held.map((post) => post.closed))).map(statusOf);
+      expect(statuses.filter((status) => status === 408)).toHaveLength(svc.config.maxConcurrentPerNetwork);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(17 * 4 - svc.config.maxConcurrentPerNetwork);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['fresh']);
+    } finally {
+      for (const post of held) post.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
+
+  it('takes a long message from a slow phone while it keeps coming, and cuts off one that stalls', async () => {
+    // 200 B every 50 ms is 4 kB/s over a floor of 1 kB/s: the message takes many windows, each with progress.
+    const svc = await startTestService({ bodyTimeoutMs: 300, bodyMinBytesPerSecond: 1000 });
+    const message = 'ሰላም slow network '.repeat(250);
+    const steady = slowPost(svc.url, '127.0.0.2', 50, { bytes: 200, message });
+    const stalled = slowPost(svc.url, '127.0.0.3', 10, { bytes: 200, stopAt: 1000, message });
+    try {
+      const started = Date.now();
+      expect(statusOf(await stalled.closed)).toBe(408);
+      const reply = await steady.answered;
+      expect(statusOf(reply)).toBe(200);
+      expect(Date.now() - started).toBeGreaterThan(5 * 300);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual([message]);
+    } finally {
+      steady.socket.destroy();
+      stalled.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
+});
+
 interface SlowPost {
   socket: net.Socket;
   /** Resolves once the headers are out. */
@@ -543,11 +612,22 @@ interface SlowPost {
   finish(): Promise<string>;
   /** Resolves with what arrived once the service closed the connection. */
   closed: Promise<string>;
+  /** Resolves with the reply once it is whole, the connection open or not. */
+  answered: Promise<string>;
 }
 
-/** A contact post whose headers go at once and whose body follows only when told, or a byte each `dripMs`. */
-function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost {
-  const body = contactBody({ message: 'slow sender' });
+interface Drip {
+  /** Bytes sent each time. */
+  bytes?: number;
+  /** Sends no more than this much of the body. */
+  stopAt?: number;
+  message?: string;
+}
+
+/** A contact post whose headers go at once and whose body follows only when told, or some bytes each `dripMs`. */
+function slowPost(base: string, localAddress: string, dripMs?: number, drip: Drip = {}): SlowPost {
+  const body = contactBody({ message: drip.message ?? 'slow sender' });
+  const stopAt = Math.min(drip.stopAt ?? body.length, body.length);
   const socket = net.connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress });
   let text = '';
   let sent = 0;
@@ -556,12 +636,19 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
   });
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
-  const drip = dripMs
+  const answered = new Promise<string>((resolve) => {
+    socket.on('data', () => /\r\n\r\n\{.*\}$/s.test(text) && resolve(text));
+    closed.then(resolve);
+  });
+  const timer = dripMs
     ? setInterval(() => {
-        if (!socket.destroyed && sent < body.length) socket.write(body[sent++] ?? '');
+        if (socket.destroyed || sent >= stopAt) return;
+        const next = Math.min(stopAt, sent + (drip.bytes ?? 1));
+        socket.write(body.slice(sent, next));
+        sent = next;
       }, dripMs)
     : undefined;
-  socket.on('close', () => clearInterval(drip));
+  socket.on('close', () => clearInterval(timer));
   const started = new Promise<void>((resolve) => {
     socket.on('connect', () => {
       socket.write(
@@ -575,6 +662,7 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
     socket,
     started,
     closed,
+    answered,
     finish: () =>
       new Promise((resolve) => {
         const done = () => text.includes('{"ok":true}') && resolve(text);
@@ -585,12 +673,15 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
   };
 }
 
+const statusOf = (reply: string) => Number(/^HTTP\/1\.1 (\d+)/.exec(reply)?.[1]);
+
 describe('PostgreSQL connections and errors', () => {
   it('opens no more than the pool size, however many messages arrive at once', async () => {
     const svc = await startTestService({
       ...(await storeSettings('postgres')),
       databasePoolSize: 2,
       maxConcurrentPerSender: 100,
+      maxConcurrentPerNetwork: 100,
     });
     const observer = new pg.Client({ connectionString: svc.config.databaseUrl });
     await observer.connect();

@@ -37,6 +37,7 @@ function serviceEnv(extra: Record<string, string> = {}): Record<string, string> 
     VELNARA_RATE_PER_DAY: '1000000',
     VELNARA_MAX_CONCURRENT: '1000',
     VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
+    VELNARA_MAX_CONCURRENT_PER_NETWORK: '1000',
     ...extra,
   };
 }

@@ -59,12 +59,20 @@ describe('settings', () => {
       ratePerDay: 200,
       maxConcurrent: 64,
       maxConcurrentPerSender: 4,
+      maxConcurrentPerNetwork: 16,
       maxConcurrentFiles: 256,
+      maxConcurrentFilesPerSender: 16,
+      maxConcurrentFilesPerNetwork: 64,
+      ipv6PrefixBits: 64,
       rateMaxSenders: 50_000,
       trustProxy: [],
-      requestTimeoutMs: 30_000,
+      requestTimeoutMs: 600_000,
       headersTimeoutMs: 10_000,
       bodyTimeoutMs: 10_000,
+      bodyMinBytesPerSecond: 500,
+      sendTimeoutMs: 30_000,
+      sendMinBytesPerSecond: 1024,
+      senderKey: undefined,
     });
   });
 

@@ -54,6 +54,7 @@ function startInstance(): Promise<{ child: ChildProcess; url: URL }> {
       VELNARA_RATE_PER_DAY: '1000000',
       VELNARA_MAX_CONCURRENT: '1000',
       VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
+      VELNARA_MAX_CONCURRENT_PER_NETWORK: '1000',
     },
   });
   return new Promise((resolve, reject) => {
