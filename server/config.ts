@@ -22,7 +22,7 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections each instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
-  /** Waiting for a PostgreSQL connection or answer longer than this gives up with a 503. */
+  /** Waiting for the database (a PostgreSQL connection or answer, a SQLite lock) longer than this gives a 503. */
   databaseTimeoutMs: number;
   distDir: string;
   contactPath: string;

@@ -207,6 +207,8 @@ describe('a database file that goes away under the service', () => {
       },
       atPath: [],
     },
+    // Its acknowledged messages are in the journal only, which the open connection still reads.
+    { label: 'its journal deleted', mishap: (dbPath) => fs.rmSync(`${dbPath}-wal`), atPath: ['before'] },
     { label: 'moved away', mishap: (dbPath) => fs.renameSync(dbPath, `${dbPath}.old`), atPath: [], movedTo: '.old' },
     {
       label: 'replaced by a restored copy',
@@ -252,6 +254,35 @@ describe('a database file that goes away under the service', () => {
       expect((await reopened.all()).map((m) => m.message)).toEqual(c.atPath);
       await reopened.close();
     } finally {
+      await svc.stop();
+    }
+  });
+});
+
+describe('a SQLite database locked by another process', () => {
+  it('answers 503 with Retry-After once the wait is over, serving files all the while', async () => {
+    const svc = await startTestService({ databaseTimeoutMs: 1000 }, { dist: { 'index.html': 'app' } });
+    const other = new Database(svc.config.dbPath);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      let answered = false;
+      const post = postContact(svc.url, contactBody({ message: 'while locked' })).finally(() => {
+        answered = true;
+      });
+      // The event loop stays free: the app's files come while the message waits for the lock.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const page = await send(svc.url, '/');
+      expect(page.text).toBe('app');
+      expect(answered).toBe(false);
+      const reply = await post;
+      expect(reply.status).toBe(503);
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+      expect(svc.logs).toContain('store failed: SQLITE_BUSY');
+      other.exec('ROLLBACK');
+      expect((await postContact(svc.url, contactBody({ message: 'after' }))).status).toBe(200);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['after']);
+    } finally {
+      other.close();
       await svc.stop();
     }
   });

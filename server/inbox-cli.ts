@@ -3,10 +3,8 @@
  *   list            newest first, one line per message
  *   export --json   every message as a JSON array, oldest first, texts exactly as received
  */
-import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config.ts';
-import { NoInboxError } from './postgres-store.ts';
-import type { StoredMessage } from './store-contract.ts';
+import { NoInboxError, type StoredMessage } from './store-contract.ts';
 import { openConfiguredStore } from './stores.ts';
 
 const usage = 'usage: npm run inbox -- list | export --json';
@@ -46,10 +44,6 @@ async function main(args: string[]): Promise<number> {
   const config = loadConfig();
   // The database address is not repeated: it may hold a password.
   const where = config.databaseUrl === undefined ? `at ${config.dbPath}` : 'in the PostgreSQL database';
-  if (config.databaseUrl === undefined && !fs.existsSync(config.dbPath)) {
-    process.stderr.write(`No inbox yet ${where}\n`);
-    return 1;
-  }
   let output: string;
   try {
     const store = await openConfiguredStore(config, { migrate: false });

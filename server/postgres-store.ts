@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { dayWindowMs, type Limiter, minuteWindowMs, retryAfterSeconds } from './rate-limit.ts';
-import { type Store, type StoredMessage, StoreUnavailableError } from './store-contract.ts';
+import { NoInboxError, type Store, type StoredMessage, StoreUnavailableError } from './store-contract.ts';
 
 export interface PostgresOptions {
   url: string;
@@ -17,9 +17,6 @@ export interface PostgresOptions {
   migrate?: boolean;
   log?: (line: string) => void;
 }
-
-/** The database has no inbox tables yet (only when opened without migrating). */
-export class NoInboxError extends Error {}
 
 /** Each entry is applied once, in order, and recorded in inbox_schema. */
 const migrations: readonly string[] = [

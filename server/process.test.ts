@@ -134,6 +134,25 @@ describe('the service process', () => {
     expect(load.acked.size).toBeGreaterThan(ackedBeforeKill);
   }, 90_000);
 
+  it('keeps every acknowledged message when its journal is deleted and it is then killed with SIGKILL', async () => {
+    dir = tempDir('journal');
+    const dbPath = path.join(dir, 'data', 'inbox.sqlite');
+    const service = await start(serviceEnv());
+    const post = async (message: string) => (await postContact(service.url, contactBody({ message }))).status;
+    expect(await post('before')).toBe(200);
+    fs.rmSync(`${dbPath}-wal`);
+    const acked: string[] = [];
+    for (let i = 0; i < 20; i++) if ((await post(`after ${i}`)) === 200) acked.push(`after ${i}`);
+    expect(acked).toHaveLength(20);
+    service.child.kill('SIGKILL');
+    expect(await service.exited).toBe(null);
+
+    const store = openStore(dbPath);
+    expect((await store.all()).map((m) => m.message)).toEqual(['before', ...acked]);
+    await store.close();
+    expect(service.stdout.filter((line) => /journal .* deleted or replaced/.test(line))).toHaveLength(1);
+  }, 30_000);
+
   it('stops cleanly on a SIGTERM sent the moment the address is printed', async () => {
     dir = tempDir('early');
     const runs = Array.from({ length: 10 }, async (_, i) => {
@@ -339,6 +358,41 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
     // Reading created nothing: the next look still finds no inbox.
     expect(fs.existsSync(path.join(dir, 'inbox.sqlite'))).toBe(false);
     expect((await runCli(['list'], env)).err).toMatch(/No inbox/);
+  }, 30_000);
+});
+
+describe('reading a SQLite inbox without writing to it', () => {
+  it('finds no inbox in an empty file and leaves it empty', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    const result = await runCli(['list'], { VELNARA_DB: dbPath });
+    expect(result.code).toBe(1);
+    expect(result.err).toBe(`No inbox yet at ${dbPath}\n`);
+    expect(fs.statSync(dbPath).size).toBe(0);
+  }, 30_000);
+
+  it('reads a file it may not write, leaving its mode', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'kept' });
+    await store.close();
+    fs.chmodSync(dbPath, 0o400);
+    const result = await runCli(['export', '--json'], { VELNARA_DB: dbPath });
+    expect(result.err).toBe('');
+    expect((JSON.parse(result.out) as { message: string }[]).map((m) => m.message)).toEqual(['kept']);
+    expect(fs.statSync(dbPath).mode & 0o777).toBe(0o400);
+  }, 30_000);
+
+  it('says so when the setting names a symbolic link', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(path.join(dir, 'target'), '');
+    fs.symlinkSync(path.join(dir, 'target'), dbPath);
+    const result = await runCli(['list'], { VELNARA_DB: dbPath });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/could not be read: .*symbolic link/);
   }, 30_000);
 });
 

@@ -41,6 +41,34 @@ describe('inbox database', () => {
   });
 });
 
+describe('inbox database files it did not create', () => {
+  let dir = '';
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('leaves the mode of a file that existed as it was', async () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    fs.chmodSync(dbPath, 0o640);
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
+    await store.close();
+    expect(fs.statSync(dbPath).mode & 0o777).toBe(0o640);
+  });
+
+  it('refuses a symbolic link, touching neither it nor its target', () => {
+    dir = tempDir('store');
+    const target = path.join(dir, 'elsewhere.txt');
+    fs.writeFileSync(target, 'not yours');
+    fs.chmodSync(target, 0o644);
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.symlinkSync(target, dbPath);
+    expect(() => openStore(dbPath)).toThrow(/symbolic link/);
+    expect(fs.statSync(target).mode & 0o777).toBe(0o644);
+    expect(fs.readFileSync(target, 'utf8')).toBe('not yours');
+  });
+});
+
 describe('settings', () => {
   it('has the documented defaults', () => {
     expect(loadConfig({})).toEqual({

@@ -33,3 +33,6 @@ export class StoreUnavailableError extends Error {
     super(`the inbox database is unavailable (${code})`);
   }
 }
+
+/** The database holds no inbox yet (seen only when opened to read, which creates nothing). */
+export class NoInboxError extends Error {}
