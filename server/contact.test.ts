@@ -1,11 +1,14 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOf, proxyList } from './client-address.ts';
+import { classify } from './postgres-store.ts';
 import { openStore } from './sqlite-store.ts';
+import { StoreUnavailableError } from './store-contract.ts';
 import {
   contactBody,
   contactPath,
@@ -436,7 +439,7 @@ describe('abuse limits', () => {
       const at = new Date();
       const waits = Promise.all(
         takers.map((taker) =>
-          taker.query<{ wait: number }>(`SELECT take_post_slot('\\x01', $1, 10, 200) AS wait`, [at]),
+          taker.query<{ wait: number }>(`SELECT take_post_slot(ARRAY['\\x01'::bytea], $1, 10, 200) AS wait`, [at]),
         ),
       );
       const blocked = async () =>
@@ -746,6 +749,146 @@ describe('PostgreSQL connections and errors', () => {
     } finally {
       await admin.end();
       await svc.stop();
+    }
+  });
+  it('stores nothing it refused while the table was locked past the time-out', async () => {
+    const svc = await startTestService({
+      ...(await storeSettings('postgres')),
+      databaseTimeoutMs: 1000,
+      maxConcurrentPerSender: 100,
+      maxConcurrentPerNetwork: 100,
+    });
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query('BEGIN');
+      await admin.query('LOCK TABLE messages IN EXCLUSIVE MODE');
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => postContact(svc.url, contactBody({ subject: `refused ${i}` }))),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(503));
+      await admin.query('COMMIT');
+      // Whatever the service started has ended, committed or cancelled, before the count is read.
+      await expect
+        .poll(async () => {
+          const { rows } = await admin.query<{ n: number }>(
+            `SELECT count(*)::integer AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND application_name = 'velnara-inbox' AND state <> 'idle'`,
+          );
+          return rows[0]?.n;
+        })
+        .toBe(0);
+      expect(await svc.store.count()).toBe(0);
+      expect(svc.logs.filter((line) => line === 'store failed: 57014')).toHaveLength(8);
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+
+  it('keeps senders only as digests under a key of the day, readable by its owner, counting across the change', async () => {
+    let now = Date.UTC(2030, 0, 1, 23, 59);
+    const svc = await startTestService(
+      { ...(await storeSettings('postgres')), ratePerDay: 2, trustProxy: ['127.0.0.1'] },
+      { now: () => now },
+    );
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    const sender = '203.0.113.5';
+    const from = async () =>
+      (await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': sender })).status;
+    const digests = async () =>
+      (await admin.query<{ sender: Buffer }>('SELECT sender FROM recent_posts ORDER BY at')).rows.map((row) =>
+        row.sender.toString('hex'),
+      );
+    try {
+      expect(await from()).toBe(200);
+      now += 2 * 60_000; // past midnight: a new key
+      expect(await from()).toBe(200);
+      // The day's limit still counts the post made under yesterday's key.
+      expect(await from()).toBe(429);
+      const [first, second] = await digests();
+      expect(first).not.toBe(second);
+      for (const digest of [first, second]) {
+        expect(digest).not.toBe(createHash('sha256').update(sender).digest('hex'));
+      }
+      const keys = await admin.query<{ day: string }>(`SELECT day::text FROM sender_keys ORDER BY day`);
+      expect(keys.rows.map((row) => row.day)).toEqual(['2030-01-01', '2030-01-02']);
+
+      await admin.query('CREATE ROLE someone_else LOGIN');
+      await admin.query('GRANT SELECT ON recent_posts TO someone_else');
+      await admin.query('SET ROLE someone_else');
+      await expect(admin.query('SELECT key FROM sender_keys')).rejects.toThrow(/permission denied/);
+      await admin.query('RESET ROLE');
+
+      // Two days on, the old keys are gone with the digests made under them.
+      now += 2 * 24 * 3600_000;
+      expect(await from()).toBe(200);
+      await expect
+        .poll(async () => (await admin.query<{ day: string }>('SELECT day::text FROM sender_keys')).rows.length)
+        .toBe(1);
+      expect(await digests()).toHaveLength(1);
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+
+  it('gives the digests of a configured key, keeping no key in the database', async () => {
+    const senderKey = 'k'.repeat(40);
+    const runs = [];
+    for (let i = 0; i < 2; i++) {
+      const svc = await startTestService({
+        ...(await storeSettings('postgres')),
+        senderKey,
+        trustProxy: ['127.0.0.1'],
+      });
+      const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+      await admin.connect();
+      try {
+        await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': '203.0.113.5' });
+        const { rows } = await admin.query<{ sender: Buffer }>('SELECT sender FROM recent_posts');
+        runs.push(rows.map((row) => row.sender.toString('hex')));
+        expect((await admin.query('SELECT * FROM sender_keys')).rows).toEqual([]);
+      } finally {
+        await admin.end();
+        await svc.stop();
+      }
+    }
+    // Two databases, one key: the same digest, which only that key can give.
+    expect(runs[0]).toHaveLength(1);
+    expect(runs[1]).toEqual(runs[0]);
+  });
+});
+
+describe('which store errors are worth a retry', () => {
+  const databaseError = (code: string) => Object.assign(new pg.DatabaseError('refused', 0, 'error'), { code });
+  it.each<[string, unknown, string | undefined]>([
+    ['a lost connection', databaseError('08006'), '08006'],
+    ['a serialization failure', databaseError('40001'), '40001'],
+    ['a statement cancelled at its time-out', databaseError('57014'), '57014'],
+    ['too many connections', databaseError('53300'), '53300'],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      'ECONNREFUSED',
+    ],
+    ['a reset connection', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), 'ECONNRESET'],
+    ['the client losing its connection', new Error('Connection terminated unexpectedly'), 'connection'],
+    ['the client timing out', new Error('Query read timeout'), 'connection'],
+    ['the pool timing out', new Error('timeout exceeded when trying to connect'), 'connection'],
+    ['a missing table', databaseError('42P01'), undefined],
+    ['a value too long', databaseError('22001'), undefined],
+    ['a bug', new TypeError("Cannot read properties of undefined (reading 'rows')"), undefined],
+    ['a bug that says "Connection terminated"', new RangeError('Connection terminated'), undefined],
+    ['an error with another code', Object.assign(new Error('no'), { code: 'ERR_INVALID_ARG_TYPE' }), undefined],
+  ])('%s', (_label, error, transientCode) => {
+    const classified = classify(error);
+    if (transientCode === undefined) {
+      expect(classified).toBe(error);
+    } else {
+      expect(classified).toBeInstanceOf(StoreUnavailableError);
+      expect((classified as StoreUnavailableError).code).toBe(transientCode);
     }
   });
 });

@@ -20,6 +20,7 @@ export async function openConfiguredStore(
     url: config.databaseUrl,
     poolSize: config.databasePoolSize,
     timeoutMs: config.databaseTimeoutMs,
+    senderKey: config.senderKey,
     ...options,
   });
 }
