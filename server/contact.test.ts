@@ -86,6 +86,19 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
       body: contactBody({ message: ' \r\n\t\u00a0\u3000\u2028 ' }),
       error: /message/,
     },
+    ...(
+      [
+        ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060\ufeff'],
+        ['a braille blank', '\u2800\u2800'],
+        ['Hangul fillers', '\u3164\u115f\u1160\uffa0'],
+        ['bidi marks and spaces', '\u200e \u200f\u202e\u2066'],
+      ] as const
+    ).map(([label, message]) => ({
+      label: `message of only ${label}`,
+      status: 400,
+      body: contactBody({ message }),
+      error: /message/,
+    })),
     {
       label: 'foreign origin',
       status: 403,
@@ -183,6 +196,107 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
     const reply = await postContact(svc.url, contactBody(atLimit));
     expect(reply.status).toBe(200);
     expect((await svc.store.all()).at(-1)).toMatchObject(atLimit);
+  });
+});
+
+describe('refusals before the body', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService({}, { dist: { 'index.html': 'app' } });
+  });
+  afterAll(() => svc.stop());
+
+  const form = 'application/x-www-form-urlencoded';
+  it.each([
+    { label: 'a JSON body', status: 415, target: contactPath, headers: 'Content-Type: application/json' },
+    {
+      label: 'a foreign origin',
+      status: 403,
+      target: contactPath,
+      headers: `Content-Type: ${form}\r\nOrigin: https://elsewhere.example`,
+    },
+    {
+      label: 'a foreign Host',
+      status: 421,
+      target: contactPath,
+      host: 'rebound.example',
+      headers: `Content-Type: ${form}`,
+    },
+    { label: 'a declared size over the limit', status: 413, target: contactPath, headers: `Content-Type: ${form}` },
+    { label: 'PUT', status: 405, target: contactPath, method: 'PUT', headers: `Content-Type: ${form}` },
+    { label: 'a body sent to a file', status: 405, target: '/index.html', headers: 'Content-Type: text/plain' },
+  ])(
+    'stops reading after refusing $label with $status',
+    async (c) => {
+      const total = 64 * 1024 * 1024;
+      const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+      socket.on('error', () => {});
+      let reply = '';
+      socket.on('data', (chunk) => {
+        reply += chunk.toString();
+      });
+      let written = 0;
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.write(
+        `${c.method ?? 'POST'} ${c.target} HTTP/1.1\r\nHost: ${c.host ?? '127.0.0.1'}\r\n${c.headers}\r\n` +
+          `Content-Length: ${total}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const pump = () => {
+        while (!socket.destroyed && written < total) {
+          written += chunk.length;
+          if (!socket.write(chunk)) return socket.once('drain', pump);
+        }
+      };
+      pump();
+      await closed;
+      expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${c.status} `));
+      expect(reply).toMatch(/\r\nConnection: close\r\n/i);
+      // The service closed the connection instead of reading what came after the refusal.
+      expect(written).toBeLessThan(total);
+    },
+    20_000,
+  );
+});
+
+describe('a sender that waits for 100 Continue', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.stop());
+
+  /** Sends the headers, waits for the first answer, and sends the body only after a 100. */
+  const exchange = (contentType: string) =>
+    new Promise<string[]>((resolve) => {
+      const body = contactBody({ message: 'after the go-ahead' });
+      const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+      socket.on('error', () => {});
+      const answers: string[] = [];
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+        if (text.startsWith('HTTP/1.1 100') && text.includes('\r\n\r\n') && answers.length === 0) {
+          answers.push(text.slice(0, text.indexOf('\r\n')));
+          text = '';
+          socket.write(body);
+        } else if (/\r\n\r\n\{.*\}$/s.test(text)) {
+          answers.push(text.slice(0, text.indexOf('\r\n')));
+          socket.destroy();
+          resolve(answers);
+        }
+      });
+      socket.write(
+        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
+      );
+    });
+
+  it('hears the go-ahead only once the headers pass, and then is stored', async () => {
+    expect(await exchange('text/plain')).toEqual(['HTTP/1.1 415 Unsupported Media Type']);
+    expect(await svc.store.count()).toBe(0);
+    expect(await exchange('application/x-www-form-urlencoded')).toEqual(['HTTP/1.1 100 Continue', 'HTTP/1.1 200 OK']);
+    expect((await svc.store.all()).map((m) => m.message)).toEqual(['after the go-ahead']);
   });
 });
 

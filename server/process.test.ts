@@ -316,6 +316,7 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
       { name: 'First', email: 'a@example.org', subject: 'one', message: 'short' },
       { name: 'ሰላም', email: '', subject: 'two', message: `line one\r\nline two\n\u001b[31m${'ب'.repeat(80)}` },
       { name: 'Third', email: 'c@example.org', subject: '\u009b31m', message: 'del\u007f nel\u0085 ls\u2028 \u0007' },
+      { name: 'evil\u202egro.elpmaxe', email: '\u2066x\u2069', subject: 'rtl\u200f', message: 'mark\u061c' },
     ];
     for (const [i, m] of messages.entries()) await store.add(m, new Date(Date.UTC(2030, 0, 1, 12, i)));
     await store.close();
@@ -323,9 +324,17 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
     const list = await runCli(['list'], env);
     expect(list.code).toBe(0);
     const lines = list.out.trimEnd().split('\n');
-    expect(lines).toHaveLength(3);
-    expect(lines.map((line) => line.split('\t')[0])).toEqual(['3', '2', '1']);
-    const [id, time, name, email, subject, preview] = lines[1]?.split('\t') ?? [];
+    expect(lines).toHaveLength(4);
+    expect(lines.map((line) => line.split('\t')[0])).toEqual(['4', '3', '2', '1']);
+    // Bidi controls are shown as escapes, so no field can reorder the line.
+    expect(list.out).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u);
+    expect(lines[0]?.split('\t').slice(2)).toEqual([
+      'evil\\u202egro.elpmaxe',
+      '\\u2066x\\u2069',
+      'rtl\\u200f',
+      'mark\\u061c',
+    ]);
+    const [id, time, name, email, subject, preview] = lines[2]?.split('\t') ?? [];
     expect({ id, time, name, email, subject }).toEqual({
       id: '2',
       time: '2030-01-01T12:01:00.000Z',
@@ -340,10 +349,10 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
     const exported = await runCli(['export', '--json'], env);
     expect(exported.code).toBe(0);
     // Escaped in the text, so nothing steers a terminal, yet the parsed texts are exact.
-    expect(exported.out.replaceAll('\n', '')).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+    expect(exported.out.replaceAll('\n', '')).not.toMatch(/[\p{Cc}\u2028\u2029\u202e\u2066]/u);
     expect(exported.out).toContain('"subject": "\\u009b31m"');
     const all = JSON.parse(exported.out) as { id: number; receivedAt: string }[];
-    expect(all.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(all.map((m) => m.id)).toEqual([1, 2, 3, 4]);
     expect(all).toMatchObject(messages);
     expect(all[0]?.receivedAt).toBe('2030-01-01T12:00:00.000Z');
   }, 30_000);

@@ -160,6 +160,43 @@ describe('settings', () => {
     for (const line of lines) expect(line).toMatch(/VELNARA_CONTACT_TOKEN.*VITE_CONTACT_TOKEN/);
   });
 
+  it.each<[string, Record<string, string>, RegExp | undefined]>([
+    ['a token of 16 characters', { VELNARA_CONTACT_TOKEN: 'sixteen-chars-ok' }, undefined],
+    ['a token of 15 characters', { VELNARA_CONTACT_TOKEN: 'fifteen-chars-x' }, /shorter than 16/],
+    ['a 1-character token', { VELNARA_CONTACT_TOKEN: 'x' }, /shorter than 16/],
+    ['a proxy range of one network', { VELNARA_TRUST_PROXY: '10.0.0.0/8, fd00::/8' }, undefined],
+    ['a proxy range of every IPv4 address', { VELNARA_TRUST_PROXY: '10.0.0.5, 0.0.0.0/0' }, /0\.0\.0\.0\/0/],
+    ['a proxy range of every IPv6 address', { VELNARA_TRUST_PROXY: '::/0' }, /::\/0.*every address/],
+  ])('with %s, warns as needed on loopback too', (_label, env, warning) => {
+    const lines = startupWarnings(loadConfig(env));
+    if (warning === undefined) expect(lines).toEqual([]);
+    else expect(lines).toEqual([expect.stringMatching(warning)]);
+  });
+
+  it('reads the limits by network, the rate floors and the sender key', () => {
+    expect(
+      loadConfig({
+        VELNARA_MAX_CONCURRENT_PER_NETWORK: '8',
+        VELNARA_MAX_CONCURRENT_FILES_PER_SENDER: '6',
+        VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK: '24',
+        VELNARA_IPV6_PREFIX: '56',
+        VELNARA_BODY_MIN_RATE: '250',
+        VELNARA_SEND_TIMEOUT_MS: '60000',
+        VELNARA_SEND_MIN_RATE: '512',
+        VELNARA_SENDER_KEY: ` ${'s'.repeat(32)} `,
+      }),
+    ).toMatchObject({
+      maxConcurrentPerNetwork: 8,
+      maxConcurrentFilesPerSender: 6,
+      maxConcurrentFilesPerNetwork: 24,
+      ipv6PrefixBits: 56,
+      bodyMinBytesPerSecond: 250,
+      sendTimeoutMs: 60_000,
+      sendMinBytesPerSecond: 512,
+      senderKey: 's'.repeat(32),
+    });
+  });
+
   it.each([
     ['VELNARA_PORT', '80a'],
     ['VELNARA_PORT', '70000'],
@@ -172,10 +209,14 @@ describe('settings', () => {
     ['VELNARA_BODY_TIMEOUT_MS', '999999'],
     ['VELNARA_DATABASE_URL', 'mysql://inbox:secret@db/velnara'],
     ['VELNARA_DATABASE_POOL_SIZE', '0'],
+    ['VELNARA_IPV6_PREFIX', '129'],
+    ['VELNARA_BODY_MIN_RATE', '0'],
+    ['VELNARA_SENDER_KEY', 'short-secret-of-31-characters-x'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
     if (name === 'VELNARA_DATABASE_URL') expect(() => loadConfig({ [name]: value })).not.toThrow(/secret/);
+    if (name === 'VELNARA_SENDER_KEY') expect(() => loadConfig({ [name]: value })).not.toThrow(value);
   });
 });
 
