@@ -865,6 +865,23 @@ describe('PostgreSQL connections and errors', () => {
       await svc.stop();
     }
   });
+  it('answers 500 for a bug in reaching the database, logging what it was', async () => {
+    const svc = await startTestService(await storeSettings('postgres'));
+    const query = pg.Pool.prototype.query;
+    try {
+      // As a client that broke on its own would: a TypeError, which trying again cannot mend.
+      pg.Pool.prototype.query = () =>
+        Promise.reject(new TypeError("Cannot read properties of undefined (reading 'rows')"));
+      const reply = await postContact(svc.url, contactBody());
+      expect(reply.status).toBe(500);
+      expect(reply.headers['retry-after']).toBeUndefined();
+      expect(svc.logs).toContain('store failed: TypeError');
+    } finally {
+      pg.Pool.prototype.query = query;
+      await svc.stop();
+    }
+  });
+
   it('stores nothing it refused while the table was locked past the time-out', async () => {
     const svc = await startTestService({
       ...(await storeSettings('postgres')),
