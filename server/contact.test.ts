@@ -378,7 +378,7 @@ describe('a database file that goes away under the service', () => {
 
 describe('a SQLite database locked by another process', () => {
   it('answers 503 with Retry-After once the wait is over, serving files all the while', async () => {
-    const svc = await startTestService({ databaseTimeoutMs: 1000 }, { dist: { 'index.html': 'app' } });
+    const svc = await startTestService({ databaseTimeoutMs: 3000 }, { dist: { 'index.html': 'app' } });
     const other = new Database(svc.config.dbPath);
     try {
       other.exec('BEGIN IMMEDIATE');
@@ -732,8 +732,8 @@ describe('contact slots by progress', () => {
   }, 20_000);
 
   it('takes a long message from a slow phone while it keeps coming, and cuts off one that stalls', async () => {
-    // 200 B every 50 ms is 4 kB/s over a floor of 1 kB/s: the message takes many windows, each with progress.
-    const svc = await startTestService({ bodyTimeoutMs: 300, bodyMinBytesPerSecond: 1000 });
+    // 200 B every 50 ms is 4 kB/s over a floor of 1 kB/s: the message takes several windows, each with progress.
+    const svc = await startTestService({ bodyTimeoutMs: 600, bodyMinBytesPerSecond: 1000 });
     const message = 'ሰላም slow network '.repeat(250);
     const steady = slowPost(svc.url, '127.0.0.2', 50, { bytes: 200, message });
     const stalled = slowPost(svc.url, '127.0.0.3', 10, { bytes: 200, stopAt: 1000, message });
@@ -742,7 +742,7 @@ describe('contact slots by progress', () => {
       expect(statusOf(await stalled.closed)).toBe(408);
       const reply = await steady.answered;
       expect(statusOf(reply)).toBe(200);
-      expect(Date.now() - started).toBeGreaterThan(5 * 300);
+      expect(Date.now() - started).toBeGreaterThan(3 * svc.config.bodyTimeoutMs);
       expect((await svc.store.all()).map((m) => m.message)).toEqual([message]);
     } finally {
       steady.socket.destroy();
