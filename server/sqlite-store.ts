@@ -101,17 +101,19 @@ function statements(db: Database.Database) {
 const lockWaitInCallMs = 10;
 const lockRetryMs = 20;
 
-function connect(dbPath: string): Connection {
+/** Opening may wait for a lock as long as a write may, in one call: it happens at start, or after a mishap. */
+function connect(dbPath: string, lockTimeoutMs: number): Connection {
   prepareFile(dbPath);
   const db = new Database(dbPath);
   let prepared: ReturnType<typeof statements>;
   try {
+    db.pragma(`busy_timeout = ${lockTimeoutMs}`);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.pragma(`busy_timeout = ${lockWaitInCallMs}`);
     db.exec(schema);
     prepared = statements(db);
     prepared.selectCount.get(); // a first read creates -wal and -shm
+    db.pragma(`busy_timeout = ${lockWaitInCallMs}`);
   } catch (error) {
     db.close();
     throw error;
@@ -166,7 +168,7 @@ export interface SqliteOptions {
  */
 export function openStore(dbPath: string, { log = () => {}, lockTimeoutMs = 5_000 }: SqliteOptions = {}): Store {
   const walPath = `${dbPath}-wal`;
-  let current = connect(dbPath);
+  let current = connect(dbPath, lockTimeoutMs);
   const inPlace = () => isStill(dbPath, current.identity) && isStill(walPath, current.walIdentity);
 
   function reopenIfMoved(): void {
@@ -182,7 +184,7 @@ export function openStore(dbPath: string, { log = () => {}, lockTimeoutMs = 5_00
     } catch {
       // The old file is no longer at the path: what it holds is no concern of the new one.
     }
-    current = connect(dbPath);
+    current = connect(dbPath, lockTimeoutMs);
   }
 
   function insert(message: NewMessage, receivedAt: Date): number {
