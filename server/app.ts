@@ -5,14 +5,16 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { peerOf, proxyList } from './client-address.ts';
+import { type Peer, peerOf, proxyList, type SenderKeys, senderKeys } from './client-address.ts';
 import type { Config } from './config.ts';
 import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
-import { hostMatcher } from './host-names.ts';
+import { hostMatcher, isWellFormedHost } from './host-names.ts';
+import { watchProgress } from './progress.ts';
 import { type RateDecision, RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
+import { Slots } from './slots.ts';
 import { serveStatic } from './static-files.ts';
-import { type Store, StoreUnavailableError } from './store.ts';
+import { type Store, StoreUnavailableError } from './store-contract.ts';
 
 export const maxBodyBytes = 256 * 1024;
 /** Past this much an oversized body is cut off instead of read to the end. */
@@ -76,10 +78,11 @@ function isOwnOrigin(origin: string, req: IncomingMessage, viaProxy: boolean): b
 type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'late' } | { kind: 'gone' };
 
 /**
- * Reads the body up to `limit` bytes within `deadlineMs`; an oversized one is answered early and drained or cut
- * off, a slow one answered 'late' so it cannot hold its slot for long.
+ * Reads the body up to `limit` bytes; an oversized one is answered early and drained or cut off. A body may take
+ * as long as it keeps arriving at `minBytesPerSecond`; one that falls below that over a window of `windowMs` is
+ * answered 'late', so a stalled sender cannot hold its slot, while a slow phone still gets a long message through.
  */
-function readBody(req: IncomingMessage, limit: number, deadlineMs: number): Promise<Body> {
+function readBody(req: IncomingMessage, limit: number, minBytesPerSecond: number, windowMs: number): Promise<Body> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -87,11 +90,16 @@ function readBody(req: IncomingMessage, limit: number, deadlineMs: number): Prom
     const settle = (body: Body) => {
       if (!settled) {
         settled = true;
-        clearTimeout(deadline);
+        stopWatch();
         resolve(body);
       }
     };
-    const deadline = setTimeout(() => settle({ kind: 'late' }), deadlineMs);
+    const stopWatch = watchProgress(
+      () => size,
+      minBytesPerSecond,
+      windowMs,
+      () => settle({ kind: 'late' }),
+    );
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > drainLimitBytes) req.destroy();
@@ -124,13 +132,24 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     store.sharedLimiter?.(config.ratePerMinute, config.ratePerDay, now) ??
     new RateLimiter(config.ratePerMinute, config.ratePerDay, now, config.rateMaxSenders);
   // Contact requests and file requests have slots of their own, so a flood of slow posts cannot stop the app
-  // from loading; each sender holds only a few of the contact slots.
-  const slots = { contact: 0, files: 0 };
-  const sendersInFlight = new Map<string, number>();
+  // from loading; each sender, and each network, holds only a share of either kind.
+  const slots = {
+    contact: new Slots({
+      total: config.maxConcurrent,
+      perSender: config.maxConcurrentPerSender,
+      perNetwork: config.maxConcurrentPerNetwork,
+    }),
+    files: new Slots({
+      total: config.maxConcurrentFiles,
+      perSender: config.maxConcurrentFilesPerSender,
+      perNetwork: config.maxConcurrentFilesPerNetwork,
+    }),
+  };
 
   /** 503 when the store may come back (the sender can try again), 500 otherwise; the log gets the code only. */
   function storeFailed(res: ServerResponse, error: unknown): void {
-    log(`store failed: ${(error as { code?: string }).code ?? 'unknown error'}`);
+    const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+    log(`store failed: ${typeof code === 'string' ? code : typeof name === 'string' ? name : 'unknown error'}`);
     if (error instanceof StoreUnavailableError) {
       refuse(res, 503, 'the inbox is unavailable for a moment, please try again', { 'Retry-After': '5' });
     } else {
@@ -145,26 +164,20 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     if (origin !== undefined && allowedOrigins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
   }
 
-  /** Counts one request of `sender` until its answer is done; false when the sender has too many under way. */
-  function enterSender(sender: string, res: ServerResponse): boolean {
-    const inFlight = sendersInFlight.get(sender) ?? 0;
-    if (inFlight >= config.maxConcurrentPerSender) return false;
-    sendersInFlight.set(sender, inFlight + 1);
-    res.on('close', () => {
-      const left = (sendersInFlight.get(sender) ?? 1) - 1;
-      if (left > 0) sendersInFlight.set(sender, left);
-      else sendersInFlight.delete(sender);
-    });
+  /** Counts one request against its sender and network until its answer is done; false past their share. */
+  function enterSender(kind: Slots, keys: SenderKeys, res: ServerResponse): boolean {
+    if (!kind.takeFor(keys)) return false;
+    res.on('close', () => kind.releaseFor(keys));
     return true;
   }
 
-  async function handleContact(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handleContact(req: IncomingMessage, res: ServerResponse, peer: Peer, keys: SenderKeys) {
     const origin = req.headers.origin;
     const crossOriginAllowed = origin !== undefined && allowedOrigins.has(origin);
 
     if (req.method === 'OPTIONS') {
       if (origin !== undefined && !crossOriginAllowed) {
-        fail(res, 403, 'origin not allowed');
+        refuse(res, 403, 'origin not allowed');
         return;
       }
       res.writeHead(204, {
@@ -177,22 +190,21 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       return;
     }
     if (req.method !== 'POST') {
-      fail(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
+      refuse(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
       return;
     }
-    const peer = peerOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
     if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, peer.viaProxy)) {
-      fail(res, 403, 'origin not allowed');
+      refuse(res, 403, 'origin not allowed');
       return;
     }
-    if (!enterSender(peer.address, res)) {
+    if (!enterSender(slots.contact, keys, res)) {
       refuse(res, 429, 'too many messages under way, try again shortly', { 'Retry-After': '1' });
       return;
     }
     // Counted before the token is checked, so the limit also slows down guessing it.
     let rate: RateDecision;
     try {
-      rate = await limiter.take(peer.address);
+      rate = await limiter.take(keys.sender);
     } catch (error) {
       storeFailed(res, error);
       return;
@@ -202,15 +214,17 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       return;
     }
     if (!isFormContentType(req.headers['content-type'])) {
-      fail(res, 415, 'expected application/x-www-form-urlencoded in UTF-8');
+      refuse(res, 415, 'expected application/x-www-form-urlencoded in UTF-8');
       return;
     }
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > maxBodyBytes) {
-      fail(res, 413, 'body too large', declared > drainLimitBytes ? { Connection: 'close' } : {});
+      refuse(res, 413, 'body too large');
       return;
     }
-    const body = await readBody(req, maxBodyBytes, config.bodyTimeoutMs);
+    // Asked for, the go-ahead comes only now: a sender refused above never sends its body.
+    if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
+    const body = await readBody(req, maxBodyBytes, config.bodyMinBytesPerSecond, config.bodyTimeoutMs);
     if (body.kind === 'gone') return;
     if (body.kind === 'late') {
       res.once('finish', () => req.destroy());
@@ -265,6 +279,65 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     sendJson(res, 200, { ok: true });
   }
 
+  /**
+   * Serves a file while its sender holds no more than its share of the file slots, and ends an answer the client
+   * reads more slowly than the floor, so held downloads cannot keep the app from loading for everyone else.
+   */
+  function handleFiles(req: IncomingMessage, res: ServerResponse, keys: SenderKeys): Promise<void> {
+    if (!enterSender(slots.files, keys, res)) {
+      refuse(res, 429, 'too many requests under way, try again shortly', { 'Retry-After': '1' });
+      return Promise.resolve();
+    }
+    // The app's files take no body: one sent is never read, so the connection closes after the answer.
+    if (hasUnreadBody(req)) res.setHeader('Connection', 'close');
+    // What the system took in: bytes still queued in this process are not yet on their way.
+    const socket = req.socket;
+    const sent = () => socket.bytesWritten - socket.writableLength;
+    const sentBefore = sent();
+    const stopWatch = watchProgress(
+      () => sent() - sentBefore,
+      config.sendMinBytesPerSecond,
+      config.sendTimeoutMs,
+      () => res.destroy(),
+    );
+    res.on('close', stopWatch);
+    return serveStatic(req, res, config.distDir);
+  }
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const started = performance.now();
+    res.on('close', () => {
+      const ms = (performance.now() - started).toFixed(1);
+      const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+      log(`${req.method ?? '-'} ${loggablePath(req.url)} ${status} ${ms}ms`);
+    });
+    for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
+
+    const kind = (req.url ?? '').split('?', 1)[0] === config.contactPath ? 'contact' : 'files';
+    if (kind === 'contact') allowOrigin(req, res);
+    const hosts = req.headersDistinct.host ?? [];
+    if (hosts.length !== 1 || !isWellFormedHost(hosts[0] ?? '')) {
+      refuse(res, 400, 'expected one well-formed Host header');
+      return;
+    }
+    if (!knownHost(req.headers.host)) {
+      refuse(res, 421, 'this service does not answer to that host name');
+      return;
+    }
+    if (!slots[kind].take()) {
+      refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+      return;
+    }
+    res.on('close', () => slots[kind].release());
+    const peer = peerOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
+    const keys = senderKeys(peer.address, config.ipv6PrefixBits);
+    const route = kind === 'contact' ? handleContact(req, res, peer, keys) : handleFiles(req, res, keys);
+    route.catch(() => {
+      if (!res.headersSent) fail(res, 500, 'internal error');
+      else res.destroy();
+    });
+  };
+
   const server = http.createServer(
     {
       requestTimeout: config.requestTimeoutMs,
@@ -272,35 +345,9 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       // Node checks the two time-outs above only this often.
       connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs),
     },
-    (req, res) => {
-      const started = performance.now();
-      res.on('close', () => {
-        const ms = (performance.now() - started).toFixed(1);
-        const status = res.writableFinished ? String(res.statusCode) : 'aborted';
-        log(`${req.method ?? '-'} ${loggablePath(req.url)} ${status} ${ms}ms`);
-      });
-      for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
-
-      const kind = (req.url ?? '').split('?', 1)[0] === config.contactPath ? 'contact' : 'files';
-      if (kind === 'contact') allowOrigin(req, res);
-      if (!knownHost(req.headers.host)) {
-        refuse(res, 421, 'this service does not answer to that host name');
-        return;
-      }
-      if (slots[kind] >= (kind === 'contact' ? config.maxConcurrent : config.maxConcurrentFiles)) {
-        refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
-        return;
-      }
-      slots[kind] += 1;
-      res.on('close', () => {
-        slots[kind] -= 1;
-      });
-      const route = kind === 'contact' ? handleContact(req, res) : serveStatic(req, res, config.distDir);
-      route.catch(() => {
-        if (!res.headersSent) fail(res, 500, 'internal error');
-        else res.destroy();
-      });
-    },
+    handle,
   );
+  // Node would say 100 Continue before any check; the contact handler says it once the headers pass.
+  server.on('checkContinue', handle);
   return server;
 }

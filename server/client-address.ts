@@ -62,6 +62,17 @@ export interface Peer {
   viaProxy: boolean;
 }
 
+/** One entry of X-Forwarded-For as an address: a port or brackets taken off; "unknown" kept as a sender of its own. */
+function forwardedAddress(entry: string): string | undefined {
+  const value = entry.trim();
+  if (value.toLowerCase() === 'unknown') return 'unknown';
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(value);
+  if (bracketed) return isIP(bracketed[1] ?? '') === 6 ? plainAddress(bracketed[1] ?? '') : undefined;
+  const withPort = /^([\d.]+):\d{1,5}$/.exec(value);
+  const address = plainAddress(withPort ? (withPort[1] ?? '') : value);
+  return isIP(address) === 0 ? undefined : address;
+}
+
 /**
  * Each proxy appends the address it saw, so the list is read from its end: named proxies are passed over and
  * the first other address is the sender's. An entry that is no address ends the walk at the proxy before it.
@@ -76,10 +87,64 @@ export function peerOf(
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? '')).split(',');
   let address = peer;
   for (let i = hops.length - 1; i >= 0; i--) {
-    const hop = plainAddress(hops[i]?.trim() ?? '');
-    if (isIP(hop) === 0) break;
+    const hop = forwardedAddress(hops[i] ?? '');
+    if (hop === undefined) break;
     address = hop;
     if (!proxies(hop)) break;
   }
   return { address, viaProxy: true };
+}
+
+/** The 16 bytes of a valid IPv6 address (zone taken off, an IPv4 tail allowed). */
+function ipv6Bytes(address: string): Uint8Array {
+  const bytes = new Uint8Array(16);
+  let text = address.replace(/%.*$/, '');
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':').map((group) => Number.parseInt(group, 16)));
+  const front = groups(head);
+  const back = tail === undefined ? [] : groups(tail);
+  const all = [...front, ...Array(8 - front.length - back.length).fill(0), ...back] as number[];
+  for (const [i, group] of all.entries()) {
+    bytes[2 * i] = group >> 8;
+    bytes[2 * i + 1] = group & 0xff;
+  }
+  return bytes;
+}
+
+function ipv6Prefix(address: string, bits: number): string {
+  const bytes = ipv6Bytes(address);
+  for (let i = 0; i < 16; i++) {
+    const keep = Math.max(0, Math.min(8, bits - 8 * i));
+    bytes[i] = (bytes[i] ?? 0) & ((0xff << (8 - keep)) & 0xff);
+  }
+  const groups = Array.from({ length: 8 }, (_, i) =>
+    (((bytes[2 * i] ?? 0) << 8) | (bytes[2 * i + 1] ?? 0)).toString(16),
+  );
+  return `${groups.join(':')}/${bits}`;
+}
+
+export interface SenderKeys {
+  /** Whom the limits count: an IPv4 address, or the IPv6 range of `ipv6PrefixBits` it is in, in one spelling. */
+  sender: string;
+  /** The network it is in (an IPv4 /24, an IPv6 /64), whose share of the slots is capped as well. */
+  network: string;
+}
+
+/** An address as the limits count it; anything that is no address (such as "unknown") counts as itself. */
+export function senderKeys(address: string, ipv6PrefixBits: number): SenderKeys {
+  const plain = plainAddress(address);
+  const family = isIP(plain);
+  if (family === 4) return { sender: plain, network: `${plain.slice(0, plain.lastIndexOf('.'))}.0/24` };
+  if (family === 6) return { sender: ipv6Prefix(plain, ipv6PrefixBits), network: ipv6Prefix(plain, 64) };
+  return { sender: plain, network: plain };
+}
+
+/** Whether a proxy range takes in every address, so that any peer could write X-Forwarded-For. */
+export function coversEverything(entry: string): boolean {
+  return entry.split('/')[1] === '0';
 }

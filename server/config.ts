@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
-import { isAddressOrRange, isLoopback } from './client-address.ts';
+import { coversEverything, isAddressOrRange, isLoopback } from './client-address.ts';
 import { defaultHostNames } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -22,7 +22,7 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections each instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
-  /** Waiting for a PostgreSQL connection or answer longer than this gives up with a 503. */
+  /** Waiting for the database (a PostgreSQL connection or answer, a SQLite lock) longer than this gives a 503. */
   databaseTimeoutMs: number;
   distDir: string;
   contactPath: string;
@@ -36,8 +36,16 @@ export interface Config {
   maxConcurrent: number;
   /** Contact requests in flight at once from one sender. */
   maxConcurrentPerSender: number;
+  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64). */
+  maxConcurrentPerNetwork: number;
   /** Requests for the app's files in flight at once; contact requests never take these. */
   maxConcurrentFiles: number;
+  /** Requests for the app's files in flight at once from one sender. */
+  maxConcurrentFilesPerSender: number;
+  /** Requests for the app's files in flight at once from one network. */
+  maxConcurrentFilesPerNetwork: number;
+  /** IPv6 senders are counted by the range of this many leading bits they are in. */
+  ipv6PrefixBits: number;
   /** Senders the rate limiter remembers; past this the one silent longest is forgotten. */
   rateMaxSenders: number;
   /** Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; none by default. */
@@ -46,8 +54,15 @@ export interface Config {
   requestTimeoutMs: number;
   /** Headers must arrive within this (node's `server.headersTimeout`). */
   headersTimeoutMs: number;
-  /** A contact request's body must arrive within this after its headers. */
+  /** A contact request's body is cut off when less than `bodyMinBytesPerSecond` of it arrives within this long. */
   bodyTimeoutMs: number;
+  /** The slowest rate at which a message's body may arrive. */
+  bodyMinBytesPerSecond: number;
+  /** A file's answer is ended when the client reads less than `sendMinBytesPerSecond` of it within this long. */
+  sendTimeoutMs: number;
+  sendMinBytesPerSecond: number;
+  /** The secret behind the digests of senders kept in PostgreSQL; without it the database keeps a key of its own. */
+  senderKey: string | undefined;
 }
 
 export const defaultAllowedOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -112,7 +127,8 @@ function origins(env: Env): string[] {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const requestTimeoutMs = integer(env, 'VELNARA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 3_600_000);
+  // Long enough for the largest message at the slowest rate a body may keep; each body is watched for progress.
+  const requestTimeoutMs = integer(env, 'VELNARA_REQUEST_TIMEOUT_MS', 600_000, 1_000, 3_600_000);
   const headersTimeoutMs = integer(env, 'VELNARA_HEADERS_TIMEOUT_MS', 10_000, 1_000, 3_600_000);
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new ConfigError('VELNARA_HEADERS_TIMEOUT_MS must not exceed VELNARA_REQUEST_TIMEOUT_MS');
@@ -139,20 +155,59 @@ export function loadConfig(env: Env = process.env): Config {
     ratePerDay: integer(env, 'VELNARA_RATE_PER_DAY', 200, 1, 100_000_000),
     maxConcurrent: integer(env, 'VELNARA_MAX_CONCURRENT', 64, 1, 100_000),
     maxConcurrentPerSender: integer(env, 'VELNARA_MAX_CONCURRENT_PER_SENDER', 4, 1, 100_000),
+    maxConcurrentPerNetwork: integer(env, 'VELNARA_MAX_CONCURRENT_PER_NETWORK', 16, 1, 100_000),
     maxConcurrentFiles: integer(env, 'VELNARA_MAX_CONCURRENT_FILES', 256, 1, 100_000),
+    maxConcurrentFilesPerSender: integer(env, 'VELNARA_MAX_CONCURRENT_FILES_PER_SENDER', 16, 1, 100_000),
+    maxConcurrentFilesPerNetwork: integer(env, 'VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK', 64, 1, 100_000),
+    ipv6PrefixBits: integer(env, 'VELNARA_IPV6_PREFIX', 64, 1, 128),
     rateMaxSenders: integer(env, 'VELNARA_RATE_MAX_SENDERS', 50_000, 1, 10_000_000),
     trustProxy: proxies(env),
     requestTimeoutMs,
     headersTimeoutMs,
     bodyTimeoutMs,
+    bodyMinBytesPerSecond: integer(env, 'VELNARA_BODY_MIN_RATE', 500, 1, 1_000_000_000),
+    sendTimeoutMs: integer(env, 'VELNARA_SEND_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    sendMinBytesPerSecond: integer(env, 'VELNARA_SEND_MIN_RATE', 1024, 1, 1_000_000_000),
+    senderKey: senderKey(env),
   };
 }
 
-/** What an operator must hear at start: the shared default token is fine on this machine only. */
+function senderKey(env: Env): string | undefined {
+  const raw = env.VELNARA_SENDER_KEY?.trim();
+  if (!raw) return undefined;
+  // A short secret could be guessed, and with it every digest reversed; the message does not repeat it.
+  if (raw.length < 32)
+    throw new ConfigError('VELNARA_SENDER_KEY must be at least 32 characters, such as 32 random bytes in hex');
+  return raw;
+}
+
+/** A token this short could be guessed in a day at the rate limits, from enough addresses. */
+const shortTokenLength = 16;
+
+/**
+ * What an operator must hear at start: the shared default token is fine on this machine only, a short token can
+ * be guessed, and a proxy range that takes in every address lets any sender choose the address it is counted by.
+ */
 export function startupWarnings(config: Config): string[] {
-  if (isLoopback(config.host) || config.contactToken !== settingsDefaults.contactToken) return [];
-  return [
-    `the service listens on ${config.host} with the contact token every copy of the app shares; ` +
-      'set VELNARA_CONTACT_TOKEN for the service and VITE_CONTACT_TOKEN for the app build to one new value',
-  ];
+  const warnings: string[] = [];
+  if (!isLoopback(config.host) && config.contactToken === settingsDefaults.contactToken) {
+    warnings.push(
+      `the service listens on ${config.host} with the contact token every copy of the app shares; ` +
+        'set VELNARA_CONTACT_TOKEN for the service and VITE_CONTACT_TOKEN for the app build to one new value',
+    );
+  }
+  if ([...config.contactToken].length < shortTokenLength) {
+    warnings.push(
+      `the contact token is shorter than ${shortTokenLength} characters and could be guessed; ` +
+        'set VELNARA_CONTACT_TOKEN and VITE_CONTACT_TOKEN to a longer one',
+    );
+  }
+  const everything = config.trustProxy.filter(coversEverything);
+  if (everything.length > 0) {
+    warnings.push(
+      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, which takes in every address: any sender can then ` +
+        'write the address it is counted by in X-Forwarded-For; name only the proxies in front of the service',
+    );
+  }
+  return warnings;
 }

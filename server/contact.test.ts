@@ -1,11 +1,14 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOf, proxyList } from './client-address.ts';
-import { openStore } from './store.ts';
+import { classify } from './postgres-store.ts';
+import { openStore } from './sqlite-store.ts';
+import { StoreUnavailableError } from './store-contract.ts';
 import {
   contactBody,
   contactPath,
@@ -18,7 +21,7 @@ import {
   storeKinds,
   storeSettings,
   type TestService,
-} from './test-support.ts';
+} from './testing/test-support.ts';
 
 afterAll(removeTestPostgres);
 
@@ -83,6 +86,19 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
       body: contactBody({ message: ' \r\n\t\u00a0\u3000\u2028 ' }),
       error: /message/,
     },
+    ...(
+      [
+        ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060\ufeff'],
+        ['a braille blank', '\u2800\u2800'],
+        ['Hangul fillers', '\u3164\u115f\u1160\uffa0'],
+        ['bidi marks and spaces', '\u200e \u200f\u202e\u2066'],
+      ] as const
+    ).map(([label, message]) => ({
+      label: `message of only ${label}`,
+      status: 400,
+      body: contactBody({ message }),
+      error: /message/,
+    })),
     {
       label: 'foreign origin',
       status: 403,
@@ -183,6 +199,107 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
   });
 });
 
+describe('refusals before the body', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService({}, { dist: { 'index.html': 'app' } });
+  });
+  afterAll(() => svc.stop());
+
+  const form = 'application/x-www-form-urlencoded';
+  it.each([
+    { label: 'a JSON body', status: 415, target: contactPath, headers: 'Content-Type: application/json' },
+    {
+      label: 'a foreign origin',
+      status: 403,
+      target: contactPath,
+      headers: `Content-Type: ${form}\r\nOrigin: https://elsewhere.example`,
+    },
+    {
+      label: 'a foreign Host',
+      status: 421,
+      target: contactPath,
+      host: 'rebound.example',
+      headers: `Content-Type: ${form}`,
+    },
+    { label: 'a declared size over the limit', status: 413, target: contactPath, headers: `Content-Type: ${form}` },
+    { label: 'PUT', status: 405, target: contactPath, method: 'PUT', headers: `Content-Type: ${form}` },
+    { label: 'a body sent to a file', status: 405, target: '/index.html', headers: 'Content-Type: text/plain' },
+  ])(
+    'stops reading after refusing $label with $status',
+    async (c) => {
+      const total = 64 * 1024 * 1024;
+      const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+      socket.on('error', () => {});
+      let reply = '';
+      socket.on('data', (chunk) => {
+        reply += chunk.toString();
+      });
+      let written = 0;
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.write(
+        `${c.method ?? 'POST'} ${c.target} HTTP/1.1\r\nHost: ${c.host ?? '127.0.0.1'}\r\n${c.headers}\r\n` +
+          `Content-Length: ${total}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const pump = () => {
+        while (!socket.destroyed && written < total) {
+          written += chunk.length;
+          if (!socket.write(chunk)) return socket.once('drain', pump);
+        }
+      };
+      pump();
+      await closed;
+      expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${c.status} `));
+      expect(reply).toMatch(/\r\nConnection: close\r\n/i);
+      // The service closed the connection instead of reading what came after the refusal.
+      expect(written).toBeLessThan(total);
+    },
+    20_000,
+  );
+});
+
+describe('a sender that waits for 100 Continue', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.stop());
+
+  /** Sends the headers, waits for the first answer, and sends the body only after a 100. */
+  const exchange = (contentType: string) =>
+    new Promise<string[]>((resolve) => {
+      const body = contactBody({ message: 'after the go-ahead' });
+      const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+      socket.on('error', () => {});
+      const answers: string[] = [];
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString();
+        if (text.startsWith('HTTP/1.1 100') && text.includes('\r\n\r\n') && answers.length === 0) {
+          answers.push(text.slice(0, text.indexOf('\r\n')));
+          text = '';
+          socket.write(body);
+        } else if (/\r\n\r\n\{.*\}$/s.test(text)) {
+          answers.push(text.slice(0, text.indexOf('\r\n')));
+          socket.destroy();
+          resolve(answers);
+        }
+      });
+      socket.write(
+        `POST ${contactPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
+      );
+    });
+
+  it('hears the go-ahead only once the headers pass, and then is stored', async () => {
+    expect(await exchange('text/plain')).toEqual(['HTTP/1.1 415 Unsupported Media Type']);
+    expect(await svc.store.count()).toBe(0);
+    expect(await exchange('application/x-www-form-urlencoded')).toEqual(['HTTP/1.1 100 Continue', 'HTTP/1.1 200 OK']);
+    expect((await svc.store.all()).map((m) => m.message)).toEqual(['after the go-ahead']);
+  });
+});
+
 describe('a database file that goes away under the service', () => {
   const messagesAt = (dbPath: string) => {
     const db = new Database(dbPath, { readonly: true });
@@ -207,6 +324,8 @@ describe('a database file that goes away under the service', () => {
       },
       atPath: [],
     },
+    // Its acknowledged messages are in the journal only, which the open connection still reads.
+    { label: 'its journal deleted', mishap: (dbPath) => fs.rmSync(`${dbPath}-wal`), atPath: ['before'] },
     { label: 'moved away', mishap: (dbPath) => fs.renameSync(dbPath, `${dbPath}.old`), atPath: [], movedTo: '.old' },
     {
       label: 'replaced by a restored copy',
@@ -252,6 +371,35 @@ describe('a database file that goes away under the service', () => {
       expect((await reopened.all()).map((m) => m.message)).toEqual(c.atPath);
       await reopened.close();
     } finally {
+      await svc.stop();
+    }
+  });
+});
+
+describe('a SQLite database locked by another process', () => {
+  it('answers 503 with Retry-After once the wait is over, serving files all the while', async () => {
+    const svc = await startTestService({ databaseTimeoutMs: 3000 }, { dist: { 'index.html': 'app' } });
+    const other = new Database(svc.config.dbPath);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      let answered = false;
+      const post = postContact(svc.url, contactBody({ message: 'while locked' })).finally(() => {
+        answered = true;
+      });
+      // The event loop stays free: the app's files come while the message waits for the lock.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const page = await send(svc.url, '/');
+      expect(page.text).toBe('app');
+      expect(answered).toBe(false);
+      const reply = await post;
+      expect(reply.status).toBe(503);
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+      expect(svc.logs).toContain('store failed: SQLITE_BUSY');
+      other.exec('ROLLBACK');
+      expect((await postContact(svc.url, contactBody({ message: 'after' }))).status).toBe(200);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['after']);
+    } finally {
+      other.close();
       await svc.stop();
     }
   });
@@ -320,7 +468,12 @@ describe('the sender of a request', () => {
     ['proxies in a row', '10.1.2.3', '203.0.113.1, 10.0.0.7, fd00::1', '203.0.113.1', true],
     ['several headers', '192.0.2.10', ['1.1.1.1', '203.0.113.2'], '203.0.113.2', true],
     ['a proxy without the header', '192.0.2.10', undefined, '192.0.2.10', true],
-    ['an entry that is no address', '192.0.2.10', '203.0.113.1, unknown', '192.0.2.10', true],
+    ['an entry that is no address', '192.0.2.10', '203.0.113.1, proxy.example', '192.0.2.10', true],
+    ['an IPv4 entry with its port', '192.0.2.10', '203.0.113.1:4711', '203.0.113.1', true],
+    ['an IPv6 entry in brackets, with a port', '192.0.2.10', '[2001:db8::7]:443', '2001:db8::7', true],
+    ['an IPv6 entry in brackets', '192.0.2.10', '1.1.1.1, [2001:db8::7]', '2001:db8::7', true],
+    ['an unknown sender, a bucket of its own', '192.0.2.10', '203.0.113.1, Unknown', 'unknown', true],
+    ['brackets around no IPv6 address', '192.0.2.10', '[203.0.113.1]', '192.0.2.10', true],
     ['only proxies', '192.0.2.10', '10.0.0.1', '10.0.0.1', true],
   ] as const)('%s', (_label, remote, forwarded, address, viaProxy) => {
     expect(peerOf(remote, forwarded as string | string[] | undefined, proxies)).toEqual({ address, viaProxy });
@@ -400,7 +553,7 @@ describe('abuse limits', () => {
       const at = new Date();
       const waits = Promise.all(
         takers.map((taker) =>
-          taker.query<{ wait: number }>(`SELECT take_post_slot('\\x01', $1, 10, 200) AS wait`, [at]),
+          taker.query<{ wait: number }>(`SELECT take_post_slot(ARRAY['\\x01'::bytea], $1, 10, 200) AS wait`, [at]),
         ),
       );
       const blocked = async () =>
@@ -449,6 +602,24 @@ describe('abuse limits', () => {
       } finally {
         await svc.stop();
       }
+    }
+  });
+
+  it.each(storeKinds)('counts an IPv6 /64 as one sender, however its addresses are spelt, on %s', async (kind) => {
+    const svc = await startTestService({ ...(await storeSettings(kind)), ratePerMinute: 2, trustProxy: ['127.0.0.1'] });
+    try {
+      const from = async (address: string) =>
+        (await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': address })).status;
+      expect(await from('2001:db8:1:2::1')).toBe(200);
+      expect(await from('2001:DB8:1:2:0:0:0:1')).toBe(200);
+      // The same /64 by another address, or by another spelling of one, has no messages left.
+      for (const address of ['2001:db8:1:2:ffff::9', '[2001:db8:0001:0002::5]:443', '2001:db8:1:2:0::1']) {
+        expect(await from(address), address).toBe(429);
+      }
+      expect(await from('2001:db8:1:3::1')).toBe(200);
+      expect(await svc.store.count()).toBe(3);
+    } finally {
+      await svc.stop();
     }
   });
 
@@ -507,7 +678,7 @@ describe('abuse limits', () => {
   it('keeps serving a fresh sender and the app while 64 slow bodies arrive from several senders', async () => {
     const bodyTimeoutMs = 1500;
     const svc = await startTestService({ bodyTimeoutMs }, { dist: { 'index.html': 'app' } });
-    const slow = Array.from({ length: 64 }, (_, i) => slowPost(svc.url, `127.0.0.${2 + (i % 7)}`, 1000));
+    const slow = Array.from({ length: 64 }, (_, i) => slowPost(svc.url, `127.0.${1 + (i % 7)}.2`, 1000));
     try {
       await Promise.all(slow.map((post) => post.started));
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -515,10 +686,10 @@ describe('abuse limits', () => {
         method: 'POST',
         headers: formHeaders,
         body: contactBody({ message: 'fresh' }),
-        localAddress: '127.0.0.20',
+        localAddress: '127.0.20.1',
       });
       expect(fresh.status).toBe(200);
-      expect((await send(svc.url, '/', { localAddress: '127.0.0.21' })).status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.21.1' })).status).toBe(200);
 
       // Each sender got a few slots and was refused the rest at once; the slots' bodies are cut off at the deadline.
       const started = Date.now();
@@ -535,6 +706,52 @@ describe('abuse limits', () => {
   }, 20_000);
 });
 
+describe('contact slots by progress', () => {
+  it('gives one /24 only its share of the slots when 17 of its addresses each stall 4 bodies', async () => {
+    const svc = await startTestService({ bodyTimeoutMs: 1000 }, { dist: { 'index.html': 'app' } });
+    const held = Array.from({ length: 17 * 4 }, (_, i) => slowPost(svc.url, `127.0.0.${2 + (i % 17)}`));
+    try {
+      await Promise.all(held.map((post) => post.started));
+      // Another network still gets through, to the inbox and to the app.
+      const fresh = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'fresh' }),
+        localAddress: '127.0.5.1',
+      });
+      expect(fresh.status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.6.1' })).text).toBe('app');
+      const statuses = (await Promise.all(held.map((post) => post.closed))).map(statusOf);
+      expect(statuses.filter((status) => status === 408)).toHaveLength(svc.config.maxConcurrentPerNetwork);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(17 * 4 - svc.config.maxConcurrentPerNetwork);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['fresh']);
+    } finally {
+      for (const post of held) post.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
+
+  it('takes a long message from a slow phone while it keeps coming, and cuts off one that stalls', async () => {
+    // 200 B every 50 ms is 4 kB/s over a floor of 1 kB/s: the message takes several windows, each with progress.
+    const svc = await startTestService({ bodyTimeoutMs: 600, bodyMinBytesPerSecond: 1000 });
+    const message = 'ሰላም slow network '.repeat(250);
+    const steady = slowPost(svc.url, '127.0.0.2', 50, { bytes: 200, message });
+    const stalled = slowPost(svc.url, '127.0.0.3', 10, { bytes: 200, stopAt: 1000, message });
+    try {
+      const started = Date.now();
+      expect(statusOf(await stalled.closed)).toBe(408);
+      const reply = await steady.answered;
+      expect(statusOf(reply)).toBe(200);
+      expect(Date.now() - started).toBeGreaterThan(3 * svc.config.bodyTimeoutMs);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual([message]);
+    } finally {
+      steady.socket.destroy();
+      stalled.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
+});
+
 interface SlowPost {
   socket: net.Socket;
   /** Resolves once the headers are out. */
@@ -543,11 +760,22 @@ interface SlowPost {
   finish(): Promise<string>;
   /** Resolves with what arrived once the service closed the connection. */
   closed: Promise<string>;
+  /** Resolves with the reply once it is whole, the connection open or not. */
+  answered: Promise<string>;
 }
 
-/** A contact post whose headers go at once and whose body follows only when told, or a byte each `dripMs`. */
-function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost {
-  const body = contactBody({ message: 'slow sender' });
+interface Drip {
+  /** Bytes sent each time. */
+  bytes?: number;
+  /** Sends no more than this much of the body. */
+  stopAt?: number;
+  message?: string;
+}
+
+/** A contact post whose headers go at once and whose body follows only when told, or some bytes each `dripMs`. */
+function slowPost(base: string, localAddress: string, dripMs?: number, drip: Drip = {}): SlowPost {
+  const body = contactBody({ message: drip.message ?? 'slow sender' });
+  const stopAt = Math.min(drip.stopAt ?? body.length, body.length);
   const socket = net.connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress });
   let text = '';
   let sent = 0;
@@ -556,12 +784,19 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
   });
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
-  const drip = dripMs
+  const answered = new Promise<string>((resolve) => {
+    socket.on('data', () => /\r\n\r\n\{.*\}$/s.test(text) && resolve(text));
+    closed.then(resolve);
+  });
+  const timer = dripMs
     ? setInterval(() => {
-        if (!socket.destroyed && sent < body.length) socket.write(body[sent++] ?? '');
+        if (socket.destroyed || sent >= stopAt) return;
+        const next = Math.min(stopAt, sent + (drip.bytes ?? 1));
+        socket.write(body.slice(sent, next));
+        sent = next;
       }, dripMs)
     : undefined;
-  socket.on('close', () => clearInterval(drip));
+  socket.on('close', () => clearInterval(timer));
   const started = new Promise<void>((resolve) => {
     socket.on('connect', () => {
       socket.write(
@@ -575,6 +810,7 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
     socket,
     started,
     closed,
+    answered,
     finish: () =>
       new Promise((resolve) => {
         const done = () => text.includes('{"ok":true}') && resolve(text);
@@ -585,12 +821,15 @@ function slowPost(base: string, localAddress: string, dripMs?: number): SlowPost
   };
 }
 
+const statusOf = (reply: string) => Number(/^HTTP\/1\.1 (\d+)/.exec(reply)?.[1]);
+
 describe('PostgreSQL connections and errors', () => {
   it('opens no more than the pool size, however many messages arrive at once', async () => {
     const svc = await startTestService({
       ...(await storeSettings('postgres')),
       databasePoolSize: 2,
       maxConcurrentPerSender: 100,
+      maxConcurrentPerNetwork: 100,
     });
     const observer = new pg.Client({ connectionString: svc.config.databaseUrl });
     await observer.connect();
@@ -624,6 +863,163 @@ describe('PostgreSQL connections and errors', () => {
     } finally {
       await admin.end();
       await svc.stop();
+    }
+  });
+  it('answers 500 for a bug in reaching the database, logging what it was', async () => {
+    const svc = await startTestService(await storeSettings('postgres'));
+    const query = pg.Pool.prototype.query;
+    try {
+      // As a client that broke on its own would: a TypeError, which trying again cannot mend.
+      pg.Pool.prototype.query = () =>
+        Promise.reject(new TypeError("Cannot read properties of undefined (reading 'rows')"));
+      const reply = await postContact(svc.url, contactBody());
+      expect(reply.status).toBe(500);
+      expect(reply.headers['retry-after']).toBeUndefined();
+      expect(svc.logs).toContain('store failed: TypeError');
+    } finally {
+      pg.Pool.prototype.query = query;
+      await svc.stop();
+    }
+  });
+
+  it('stores nothing it refused while the table was locked past the time-out', async () => {
+    const svc = await startTestService({
+      ...(await storeSettings('postgres')),
+      databaseTimeoutMs: 1000,
+      maxConcurrentPerSender: 100,
+      maxConcurrentPerNetwork: 100,
+    });
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query('BEGIN');
+      await admin.query('LOCK TABLE messages IN EXCLUSIVE MODE');
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => postContact(svc.url, contactBody({ subject: `refused ${i}` }))),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(503));
+      await admin.query('COMMIT');
+      // Whatever the service started has ended, committed or cancelled, before the count is read.
+      await expect
+        .poll(async () => {
+          const { rows } = await admin.query<{ n: number }>(
+            `SELECT count(*)::integer AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND application_name = 'velnara-inbox' AND state <> 'idle'`,
+          );
+          return rows[0]?.n;
+        })
+        .toBe(0);
+      expect(await svc.store.count()).toBe(0);
+      expect(svc.logs.filter((line) => line === 'store failed: 57014')).toHaveLength(8);
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+
+  it('keeps senders only as digests under a key of the day, readable by its owner, counting across the change', async () => {
+    let now = Date.UTC(2030, 0, 1, 23, 59);
+    const svc = await startTestService(
+      { ...(await storeSettings('postgres')), ratePerDay: 2, trustProxy: ['127.0.0.1'] },
+      { now: () => now },
+    );
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    const sender = '203.0.113.5';
+    const from = async () =>
+      (await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': sender })).status;
+    const digests = async () =>
+      (await admin.query<{ sender: Buffer }>('SELECT sender FROM recent_posts ORDER BY at')).rows.map((row) =>
+        row.sender.toString('hex'),
+      );
+    try {
+      expect(await from()).toBe(200);
+      now += 2 * 60_000; // past midnight: a new key
+      expect(await from()).toBe(200);
+      // The day's limit still counts the post made under yesterday's key.
+      expect(await from()).toBe(429);
+      const [first, second] = await digests();
+      expect(first).not.toBe(second);
+      for (const digest of [first, second]) {
+        expect(digest).not.toBe(createHash('sha256').update(sender).digest('hex'));
+      }
+      const keys = await admin.query<{ day: string }>(`SELECT day::text FROM sender_keys ORDER BY day`);
+      expect(keys.rows.map((row) => row.day)).toEqual(['2030-01-01', '2030-01-02']);
+
+      await admin.query('CREATE ROLE someone_else LOGIN');
+      await admin.query('GRANT SELECT ON recent_posts TO someone_else');
+      await admin.query('SET ROLE someone_else');
+      await expect(admin.query('SELECT key FROM sender_keys')).rejects.toThrow(/permission denied/);
+      await admin.query('RESET ROLE');
+
+      // Two days on, the old keys are gone with the digests made under them.
+      now += 2 * 24 * 3600_000;
+      expect(await from()).toBe(200);
+      await expect
+        .poll(async () => (await admin.query<{ day: string }>('SELECT day::text FROM sender_keys')).rows.length)
+        .toBe(1);
+      expect(await digests()).toHaveLength(1);
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+
+  it('gives the digests of a configured key, keeping no key in the database', async () => {
+    const senderKey = 'k'.repeat(40);
+    const runs = [];
+    for (let i = 0; i < 2; i++) {
+      const svc = await startTestService({
+        ...(await storeSettings('postgres')),
+        senderKey,
+        trustProxy: ['127.0.0.1'],
+      });
+      const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+      await admin.connect();
+      try {
+        await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': '203.0.113.5' });
+        const { rows } = await admin.query<{ sender: Buffer }>('SELECT sender FROM recent_posts');
+        runs.push(rows.map((row) => row.sender.toString('hex')));
+        expect((await admin.query('SELECT * FROM sender_keys')).rows).toEqual([]);
+      } finally {
+        await admin.end();
+        await svc.stop();
+      }
+    }
+    // Two databases, one key: the same digest, which only that key can give.
+    expect(runs[0]).toHaveLength(1);
+    expect(runs[1]).toEqual(runs[0]);
+  });
+});
+
+describe('which store errors are worth a retry', () => {
+  const databaseError = (code: string) => Object.assign(new pg.DatabaseError('refused', 0, 'error'), { code });
+  it.each<[string, unknown, string | undefined]>([
+    ['a lost connection', databaseError('08006'), '08006'],
+    ['a serialization failure', databaseError('40001'), '40001'],
+    ['a statement cancelled at its time-out', databaseError('57014'), '57014'],
+    ['too many connections', databaseError('53300'), '53300'],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      'ECONNREFUSED',
+    ],
+    ['a reset connection', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), 'ECONNRESET'],
+    ['the client losing its connection', new Error('Connection terminated unexpectedly'), 'connection'],
+    ['the client timing out', new Error('Query read timeout'), 'connection'],
+    ['the pool timing out', new Error('timeout exceeded when trying to connect'), 'connection'],
+    ['a missing table', databaseError('42P01'), undefined],
+    ['a value too long', databaseError('22001'), undefined],
+    ['a bug', new TypeError("Cannot read properties of undefined (reading 'rows')"), undefined],
+    ['a bug that says "Connection terminated"', new RangeError('Connection terminated'), undefined],
+    ['an error with another code', Object.assign(new Error('no'), { code: 'ERR_INVALID_ARG_TYPE' }), undefined],
+  ])('%s', (_label, error, transientCode) => {
+    const classified = classify(error);
+    if (transientCode === undefined) {
+      expect(classified).toBe(error);
+    } else {
+      expect(classified).toBeInstanceOf(StoreUnavailableError);
+      expect((classified as StoreUnavailableError).code).toBe(transientCode);
     }
   });
 });

@@ -83,7 +83,12 @@ export function exceedsLimit(value: string, limit: number): boolean {
   return false;
 }
 
-/** Empty or only white space (any Unicode space or line break): a message with nothing to read. */
+/**
+ * Only white space, characters that are never drawn (zero-width spaces, bidi marks, the Hangul fillers) and the
+ * braille blank, which draws an empty cell: a message with nothing to read.
+ */
+const blank = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
 export function isBlank(value: string): boolean {
-  return value.trim() === '';
+  return blank.test(value);
 }

@@ -3,17 +3,23 @@
  *   list            newest first, one line per message
  *   export --json   every message as a JSON array, oldest first, texts exactly as received
  */
-import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config.ts';
-import { NoInboxError } from './postgres-store.ts';
-import type { StoredMessage } from './store.ts';
+import { NoInboxError, type StoredMessage } from './store-contract.ts';
 import { openConfiguredStore } from './stores.ts';
 
 const usage = 'usage: npm run inbox -- list | export --json';
 
-/** Control characters are shown as spaces so a message cannot steer the terminal. */
+/** The controls that reorder text: raw, they could make one field read as another or hide a part of it. */
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+const escaped = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** Control characters are shown as spaces so a message cannot steer the terminal, bidi controls as escapes. */
 function oneLine(text: string): string {
-  return text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim();
+  return text
+    .replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
+    .replace(bidiControls, escaped)
+    .trim();
 }
 
 function firstChars(text: string, count: number): string {
@@ -22,14 +28,14 @@ function firstChars(text: string, count: number): string {
 }
 
 /**
- * JSON escapes C0 controls inside strings but leaves DEL, the C1 controls (U+009B starts a terminal command) and
- * the Unicode line separators raw; they are escaped too, so the export is safe to show in a terminal. The only raw
- * control left is the layout's own line break.
+ * JSON escapes C0 controls inside strings but leaves DEL, the C1 controls (U+009B starts a terminal command), the
+ * Unicode line separators and the bidi controls raw; they are escaped too, so the export is safe to show in a
+ * terminal. The only raw control left is the layout's own line break.
  */
 function toSafeJson(value: unknown): string {
-  return JSON.stringify(value, null, 2).replace(/[\p{Cc}\u2028\u2029]/gu, (char) =>
-    char === '\n' ? char : `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return JSON.stringify(value, null, 2)
+    .replace(/[\p{Cc}\u2028\u2029]/gu, (char) => (char === '\n' ? char : escaped(char)))
+    .replace(bidiControls, escaped);
 }
 
 export function formatListLine(m: StoredMessage): string {
@@ -46,10 +52,6 @@ async function main(args: string[]): Promise<number> {
   const config = loadConfig();
   // The database address is not repeated: it may hold a password.
   const where = config.databaseUrl === undefined ? `at ${config.dbPath}` : 'in the PostgreSQL database';
-  if (config.databaseUrl === undefined && !fs.existsSync(config.dbPath)) {
-    process.stderr.write(`No inbox yet ${where}\n`);
-    return 1;
-  }
   let output: string;
   try {
     const store = await openConfiguredStore(config, { migrate: false });

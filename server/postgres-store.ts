@@ -4,10 +4,10 @@
  * the instances count together. A lost connection rejects with StoreUnavailableError and the pool opens
  * a new one for the next request.
  */
-import { createHash } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { dayWindowMs, type Limiter, minuteWindowMs, retryAfterSeconds } from './rate-limit.ts';
-import { type Store, type StoredMessage, StoreUnavailableError } from './store.ts';
+import { NoInboxError, type Store, type StoredMessage, StoreUnavailableError } from './store-contract.ts';
 
 export interface PostgresOptions {
   url: string;
@@ -15,11 +15,10 @@ export interface PostgresOptions {
   timeoutMs: number;
   /** Creates or updates the tables first; off for readers, who may lack the right to. */
   migrate?: boolean;
+  /** The secret the daily keys of the sender digests derive from; without it each day's key is kept in the database. */
+  senderKey?: string | undefined;
   log?: (line: string) => void;
 }
-
-/** The database has no inbox tables yet (only when opened without migrating). */
-export class NoInboxError extends Error {}
 
 /** Each entry is applied once, in order, and recorded in inbox_schema. */
 const migrations: readonly string[] = [
@@ -58,6 +57,35 @@ const migrations: readonly string[] = [
      INSERT INTO recent_posts (sender, at) VALUES (p_sender, p_at);
      RETURN 0;
    END $$;`,
+  `-- Senders as HMAC digests under a key that changes each day (UTC): without the key no digest can be turned back
+   -- into its address, and a key is deleted once its digests are past use. The plain SHA-256 digests of before
+   -- could be, so they go (the counts start afresh once).
+   DELETE FROM recent_posts;
+   CREATE TABLE sender_keys (day date PRIMARY KEY, key bytea NOT NULL);
+   REVOKE ALL ON sender_keys FROM PUBLIC;
+   DROP FUNCTION take_post_slot(bytea, timestamptz, integer, integer);
+   -- p_senders holds the sender's digest under today's key first, then under yesterday's: the day's count spans both.
+   CREATE FUNCTION take_post_slot(p_senders bytea[], p_at timestamptz, p_per_minute integer, p_per_day integer)
+   RETURNS double precision LANGUAGE plpgsql AS $$
+   DECLARE
+     minute_mark timestamptz;
+     day_mark timestamptz;
+     wait interval;
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(encode(p_senders[1], 'hex'), 0));
+     SELECT at INTO minute_mark FROM recent_posts
+       WHERE sender = ANY (p_senders) AND at > p_at - interval '1 minute'
+       ORDER BY at DESC OFFSET p_per_minute - 1 LIMIT 1;
+     SELECT at INTO day_mark FROM recent_posts
+       WHERE sender = ANY (p_senders) AND at > p_at - interval '1 day'
+       ORDER BY at DESC OFFSET p_per_day - 1 LIMIT 1;
+     wait := greatest(minute_mark + interval '1 minute' - p_at, day_mark + interval '1 day' - p_at);
+     IF wait > interval '0' THEN
+       RETURN extract(epoch FROM wait) * 1000;
+     END IF;
+     INSERT INTO recent_posts (sender, at) VALUES (p_senders[1], p_at);
+     RETURN 0;
+   END $$;`,
 ];
 
 /** SQLSTATE classes that pass: connection, transaction rollback, resources, operator intervention, system. */
@@ -68,10 +96,51 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' && code !== '' ? code : 'connection';
 }
 
-/** Network errors and the client's own (connection ended, time-outs) carry no SQLSTATE and are transient too. */
-function classify(error: unknown): unknown {
-  if (error instanceof pg.DatabaseError && !transientClasses.has(String(error.code).slice(0, 2))) return error;
-  return new StoreUnavailableError(errorCode(error));
+/** The system's codes for a network that failed; ENOENT is a server's Unix socket that is gone. */
+const networkCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENOENT',
+]);
+
+/** The client's own errors for a connection lost or a time-out, which carry no code. */
+const clientConnectionErrors =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client (has encountered a connection error|was closed) and is not queryable)/;
+
+/**
+ * StoreUnavailableError (503, try again) for what may pass: the database's transient classes, network errors and
+ * the client's lost connections and time-outs. Anything else, the database's other refusals and bugs alike, is
+ * given back as it is, to be answered 500.
+ */
+export function classify(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError) {
+    return transientClasses.has(String(error.code).slice(0, 2)) ? new StoreUnavailableError(String(error.code)) : error;
+  }
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && networkCodes.has(code)) return new StoreUnavailableError(code);
+  // The client throws plain Errors; a TypeError or a RangeError is a bug whatever its message.
+  const plainError = error instanceof Error && Object.getPrototypeOf(error) === Error.prototype;
+  if (plainError && code === undefined && clientConnectionErrors.test(error.message)) {
+    return new StoreUnavailableError('connection');
+  }
+  return error;
+}
+
+/**
+ * The server gives up a statement a little before the client stops waiting for it, so a 503 for a time-out
+ * means the statement was cancelled, not that it may still commit.
+ */
+export function statementTimeoutMs(clientTimeoutMs: number): number {
+  return clientTimeoutMs - Math.min(500, Math.ceil(clientTimeoutMs / 5));
 }
 
 const columns = 'id, received_at, name, email, subject, message';
@@ -96,7 +165,37 @@ function toMessage(row: MessageRow): StoredMessage {
   };
 }
 
-const senderKey = (client: string) => createHash('sha256').update(client, 'utf8').digest();
+const utcDay = (at: number) => Math.floor(at / dayWindowMs);
+const dateOf = (day: number) => new Date(day * dayWindowMs).toISOString().slice(0, 10);
+
+/** Today's key and yesterday's (when there is one), newest first, for the senders' digests. */
+type DailyKeys = (day: number) => Promise<Buffer[]>;
+
+/** Keys derived from the configured secret: nothing about them is stored. */
+function derivedKeys(secret: string): DailyKeys {
+  const keyOf = (day: number) =>
+    createHmac('sha256', secret)
+      .update(`velnara sender key ${dateOf(day)}`)
+      .digest();
+  return async (day) => [keyOf(day), keyOf(day - 1)];
+}
+
+/** Keys made at random, one a day, kept in the database so every instance uses the same, deleted after two days. */
+function storedKeys(
+  query: <Row extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<Row[]>,
+): DailyKeys {
+  return async (day) => {
+    await query('INSERT INTO sender_keys (day, key) VALUES ($1, $2) ON CONFLICT (day) DO NOTHING', [
+      dateOf(day),
+      randomBytes(32),
+    ]);
+    const rows = await query<{ key: Buffer }>(
+      'SELECT key FROM sender_keys WHERE day BETWEEN $1::date - 1 AND $1::date ORDER BY day DESC',
+      [dateOf(day)],
+    );
+    return rows.map((row) => row.key);
+  };
+}
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -130,6 +229,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     max: options.poolSize,
     connectionTimeoutMillis: options.timeoutMs,
     query_timeout: options.timeoutMs,
+    statement_timeout: statementTimeoutMs(options.timeoutMs),
     idleTimeoutMillis: 30_000,
     keepAlive: true,
     application_name: 'velnara-inbox',
@@ -182,17 +282,33 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     },
     sharedLimiter(perMinute, perDay, now): Limiter {
       let lastSweep = now();
+      const keysFor = options.senderKey === undefined ? storedKeys(query) : derivedKeys(options.senderKey);
+      let cached: { day: number; keys: Promise<Buffer[]> } | undefined;
+      const keys = (day: number) => {
+        if (cached?.day !== day) {
+          const loading = { day, keys: keysFor(day) };
+          // A failed look-up is tried again by the next message.
+          loading.keys.catch(() => {
+            if (cached === loading) cached = undefined;
+          });
+          cached = loading;
+        }
+        return cached.keys;
+      };
       return {
         async take(client) {
           const at = now();
           if (at - lastSweep >= minuteWindowMs) {
             lastSweep = at;
-            query('DELETE FROM recent_posts WHERE at <= $1', [new Date(at - dayWindowMs)]).catch((error) =>
-              log(`sweeping old limits failed: ${errorCode(error)}`),
-            );
+            const sweep = async () => {
+              await query('DELETE FROM recent_posts WHERE at <= $1', [new Date(at - dayWindowMs)]);
+              await query('DELETE FROM sender_keys WHERE day < $1::date - 1', [dateOf(utcDay(at))]);
+            };
+            sweep().catch((error) => log(`sweeping old limits failed: ${errorCode(error)}`));
           }
+          const digests = (await keys(utcDay(at))).map((key) => createHmac('sha256', key).update(client).digest());
           const rows = await query<{ wait_ms: number }>('SELECT take_post_slot($1, $2, $3, $4) AS wait_ms', [
-            senderKey(client),
+            digests,
             new Date(at),
             perMinute,
             perDay,

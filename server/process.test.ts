@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
-import { openStore } from './store.ts';
+import { openStore } from './sqlite-store.ts';
 import { openConfiguredStore } from './stores.ts';
 import {
   type ChildService,
@@ -20,7 +20,7 @@ import {
   storeSettings,
   tempDir,
   testPostgres,
-} from './test-support.ts';
+} from './testing/test-support.ts';
 
 let dir = '';
 const children: ChildService[] = [];
@@ -37,6 +37,7 @@ function serviceEnv(extra: Record<string, string> = {}): Record<string, string> 
     VELNARA_RATE_PER_DAY: '1000000',
     VELNARA_MAX_CONCURRENT: '1000',
     VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
+    VELNARA_MAX_CONCURRENT_PER_NETWORK: '1000',
     ...extra,
   };
 }
@@ -132,6 +133,25 @@ describe('the service process', () => {
     await store.close();
     expect(load.acked.size).toBeGreaterThan(ackedBeforeKill);
   }, 90_000);
+
+  it('keeps every acknowledged message when its journal is deleted and it is then killed with SIGKILL', async () => {
+    dir = tempDir('journal');
+    const dbPath = path.join(dir, 'data', 'inbox.sqlite');
+    const service = await start(serviceEnv());
+    const post = async (message: string) => (await postContact(service.url, contactBody({ message }))).status;
+    expect(await post('before')).toBe(200);
+    fs.rmSync(`${dbPath}-wal`);
+    const acked: string[] = [];
+    for (let i = 0; i < 20; i++) if ((await post(`after ${i}`)) === 200) acked.push(`after ${i}`);
+    expect(acked).toHaveLength(20);
+    service.child.kill('SIGKILL');
+    expect(await service.exited).toBe(null);
+
+    const store = openStore(dbPath);
+    expect((await store.all()).map((m) => m.message)).toEqual(['before', ...acked]);
+    await store.close();
+    expect(service.stdout.filter((line) => /journal .* deleted or replaced/.test(line))).toHaveLength(1);
+  }, 30_000);
 
   it('stops cleanly on a SIGTERM sent the moment the address is printed', async () => {
     dir = tempDir('early');
@@ -296,6 +316,7 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
       { name: 'First', email: 'a@example.org', subject: 'one', message: 'short' },
       { name: 'ሰላም', email: '', subject: 'two', message: `line one\r\nline two\n\u001b[31m${'ب'.repeat(80)}` },
       { name: 'Third', email: 'c@example.org', subject: '\u009b31m', message: 'del\u007f nel\u0085 ls\u2028 \u0007' },
+      { name: 'evil\u202egro.elpmaxe', email: '\u2066x\u2069', subject: 'rtl\u200f', message: 'mark\u061c' },
     ];
     for (const [i, m] of messages.entries()) await store.add(m, new Date(Date.UTC(2030, 0, 1, 12, i)));
     await store.close();
@@ -303,9 +324,17 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
     const list = await runCli(['list'], env);
     expect(list.code).toBe(0);
     const lines = list.out.trimEnd().split('\n');
-    expect(lines).toHaveLength(3);
-    expect(lines.map((line) => line.split('\t')[0])).toEqual(['3', '2', '1']);
-    const [id, time, name, email, subject, preview] = lines[1]?.split('\t') ?? [];
+    expect(lines).toHaveLength(4);
+    expect(lines.map((line) => line.split('\t')[0])).toEqual(['4', '3', '2', '1']);
+    // Bidi controls are shown as escapes, so no field can reorder the line.
+    expect(list.out).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u);
+    expect(lines[0]?.split('\t').slice(2)).toEqual([
+      'evil\\u202egro.elpmaxe',
+      '\\u2066x\\u2069',
+      'rtl\\u200f',
+      'mark\\u061c',
+    ]);
+    const [id, time, name, email, subject, preview] = lines[2]?.split('\t') ?? [];
     expect({ id, time, name, email, subject }).toEqual({
       id: '2',
       time: '2030-01-01T12:01:00.000Z',
@@ -320,10 +349,10 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
     const exported = await runCli(['export', '--json'], env);
     expect(exported.code).toBe(0);
     // Escaped in the text, so nothing steers a terminal, yet the parsed texts are exact.
-    expect(exported.out.replaceAll('\n', '')).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+    expect(exported.out.replaceAll('\n', '')).not.toMatch(/[\p{Cc}\u2028\u2029\u202e\u2066]/u);
     expect(exported.out).toContain('"subject": "\\u009b31m"');
     const all = JSON.parse(exported.out) as { id: number; receivedAt: string }[];
-    expect(all.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(all.map((m) => m.id)).toEqual([1, 2, 3, 4]);
     expect(all).toMatchObject(messages);
     expect(all[0]?.receivedAt).toBe('2030-01-01T12:00:00.000Z');
   }, 30_000);
@@ -338,6 +367,41 @@ describe.each(storeKinds)('reading the inbox on %s', (kind) => {
     // Reading created nothing: the next look still finds no inbox.
     expect(fs.existsSync(path.join(dir, 'inbox.sqlite'))).toBe(false);
     expect((await runCli(['list'], env)).err).toMatch(/No inbox/);
+  }, 30_000);
+});
+
+describe('reading a SQLite inbox without writing to it', () => {
+  it('finds no inbox in an empty file and leaves it empty', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    const result = await runCli(['list'], { VELNARA_DB: dbPath });
+    expect(result.code).toBe(1);
+    expect(result.err).toBe(`No inbox yet at ${dbPath}\n`);
+    expect(fs.statSync(dbPath).size).toBe(0);
+  }, 30_000);
+
+  it('reads a file it may not write, leaving its mode', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'kept' });
+    await store.close();
+    fs.chmodSync(dbPath, 0o400);
+    const result = await runCli(['export', '--json'], { VELNARA_DB: dbPath });
+    expect(result.err).toBe('');
+    expect((JSON.parse(result.out) as { message: string }[]).map((m) => m.message)).toEqual(['kept']);
+    expect(fs.statSync(dbPath).mode & 0o777).toBe(0o400);
+  }, 30_000);
+
+  it('says so when the setting names a symbolic link', async () => {
+    dir = tempDir('cli');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(path.join(dir, 'target'), '');
+    fs.symlinkSync(path.join(dir, 'target'), dbPath);
+    const result = await runCli(['list'], { VELNARA_DB: dbPath });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/could not be read: .*symbolic link/);
   }, 30_000);
 });
 

@@ -3,7 +3,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app.ts';
-import { type Config, startupWarnings } from './config.ts';
+import { type Config, ConfigError, startupWarnings } from './config.ts';
 import { openConfiguredStore } from './stores.ts';
 
 export interface RunningService {
@@ -72,4 +72,15 @@ export async function runUntilSignalled(config: Config): Promise<void> {
   const service = await started;
   for (const warning of startupWarnings(config)) process.stderr.write(`Warning: ${warning}\n`);
   process.stdout.write(`Velnara is running at ${service.url}\n`);
+}
+
+/** Runs the start-up steps of a command; if one fails, the process ends with the reason in one line. */
+export async function startOrExit(start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (error) {
+    const reason = error instanceof ConfigError ? error.message : String(error);
+    process.stderr.write(`Velnara could not start: ${reason}\n`);
+    process.exit(1);
+  }
 }

@@ -1,12 +1,26 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './security-headers.ts';
-import { send, startTestService, type TestService } from './test-support.ts';
+import { send, startTestService, type TestService } from './testing/test-support.ts';
 
 const movie = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+/** Writes `request` as is on a fresh connection and resolves with all that came back once it closed. */
+function rawExchange(base: string, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(base).port), '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+  });
+}
 
 describe('serving the built app', () => {
   let svc: TestService;
@@ -174,6 +188,11 @@ describe('serving the built app', () => {
       const ranged = await send(svc.url, target, { headers: { ...headers, Range: 'bytes=1-3', 'If-Range': modified } });
       expect(ranged.status, target).toBe(206);
       expect(ranged.body.equals(fs.readFileSync(path.join(svc.config.distDir, target)).subarray(1, 4))).toBe(true);
+      // A weak validator cannot vouch for bytes: the whole file, not a range of another version.
+      const weak = await send(svc.url, target, {
+        headers: { ...headers, Range: 'bytes=1-3', 'If-Range': String(etag) },
+      });
+      expect(weak.status, target).toBe(200);
     }
   });
 
@@ -224,9 +243,103 @@ describe('serving the built app', () => {
     expect((await send(svc.url, '/', { headers: { Host: 'localhost:1234' } })).status).toBe(200);
   });
 
+  it.each([
+    ['two Host headers', 'Host: localhost\r\nHost: rebound.example'],
+    ['an unclosed bracket', 'Host: [::1'],
+    ['text after the bracket', 'Host: [::1]x'],
+    ['brackets around no IPv6 address', 'Host: [localhost]'],
+    ['an IPv6 address without brackets', 'Host: ::1'],
+  ])('refuses %s with 400', async (_label, host) => {
+    const reply = await rawExchange(svc.url, `GET / HTTP/1.1\r\n${host}\r\nConnection: close\r\n\r\n`);
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
   it('refuses methods other than GET and HEAD', async () => {
     const reply = await send(svc.url, '/index.html', { method: 'DELETE' });
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe('GET, HEAD');
   });
+});
+
+interface Download {
+  socket: net.Socket;
+  /** The status of the answer, once its first bytes came. */
+  status: Promise<number>;
+  /** Resolves with the bytes read once the service closed the connection (seen only by a reader). */
+  closed: Promise<number>;
+}
+
+/**
+ * A GET that reads its answer at about `bytesPerSecond`, or (0) reads only the status and then nothing more, as
+ * a client holding the connection would.
+ */
+function download(base: string, target: string, localAddress: string, bytesPerSecond: number): Download {
+  const socket = net.connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress });
+  socket.on('error', () => {});
+  let read = 0;
+  let resolveStatus: (status: number) => void = () => {};
+  const status = new Promise<number>((resolve) => {
+    resolveStatus = resolve;
+  });
+  socket.on('data', (chunk: Buffer) => {
+    if (read === 0) resolveStatus(Number(/^HTTP\/1\.1 (\d+)/.exec(chunk.toString('latin1'))?.[1]));
+    read += chunk.length;
+    socket.pause();
+    if (bytesPerSecond > 0) setTimeout(() => socket.resume(), (chunk.length / bytesPerSecond) * 1000);
+  });
+  socket.on('connect', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
+  const closed = new Promise<number>((resolve) =>
+    socket.on('close', () => {
+      resolveStatus(0);
+      resolve(read);
+    }),
+  );
+  return { socket, status, closed };
+}
+
+describe('serving files fairly', () => {
+  // Far larger than what the sockets' buffers take in on loopback, so an answer no one reads stays under way.
+  const bigMovie = Buffer.alloc(24 * 1024 * 1024, 7);
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(
+      { sendTimeoutMs: 1500, sendMinBytesPerSecond: 200_000 },
+      { dist: { 'index.html': 'app', 'sw.js': 'worker', 'files/movie.mp4': bigMovie } },
+    );
+  });
+  afterAll(() => svc.stop());
+
+  it('loads the app for everyone else while one address holds 256 downloads it never reads, then ends them', async () => {
+    const held = Array.from({ length: 256 }, () => download(svc.url, '/files/movie.mp4', '127.0.0.2', 0));
+    try {
+      const statuses = await Promise.all(held.map((d) => d.status));
+      const perSender = svc.config.maxConcurrentFilesPerSender;
+      expect(statuses.filter((status) => status === 200)).toHaveLength(perSender);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(256 - perSender);
+      for (const target of ['/', '/sw.js']) {
+        expect((await send(svc.url, target, { localAddress: '127.0.1.1' })).status, target).toBe(200);
+      }
+      // The stalled answers are ended once a window passes without progress, and their slots come back.
+      await expect
+        .poll(() => svc.logs.filter((line) => line.startsWith('GET /files/movie.mp4 aborted')).length, {
+          timeout: 15_000,
+        })
+        .toBe(perSender);
+      expect((await send(svc.url, '/', { localAddress: '127.0.0.2' })).status).toBe(200);
+    } finally {
+      for (const d of held) d.socket.destroy();
+    }
+  }, 30_000);
+
+  it('lets a slow phone finish the movie over many windows while it keeps reading above the floor', async () => {
+    const started = Date.now();
+    const slow = download(svc.url, '/files/movie.mp4', '127.0.0.3', 4_000_000);
+    try {
+      expect(await slow.status).toBe(200);
+      expect(await slow.closed).toBeGreaterThan(bigMovie.length);
+      expect(Date.now() - started).toBeGreaterThan(2 * svc.config.sendTimeoutMs);
+    } finally {
+      slow.socket.destroy();
+    }
+  }, 30_000);
 });

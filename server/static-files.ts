@@ -192,6 +192,8 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
   }
 
   if (req.headers.range !== undefined && hasBackwardRange(req.headers.range)) delete req.headers.range;
+  // Only a strong validator may pick a range (`send` takes a weak one too): else the whole file is the answer.
+  if (/^\s*W\//.test(String(req.headers['if-range'] ?? ''))) delete req.headers.range;
   const relative = path.relative(root, file).split(path.sep).map(encodeURIComponent).join('/');
   await new Promise<void>((resolve) => {
     res.once('close', resolve);

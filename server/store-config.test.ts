@@ -7,8 +7,8 @@ import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
-import { openStore } from './store.ts';
-import { tempDir } from './test-support.ts';
+import { openStore } from './sqlite-store.ts';
+import { tempDir } from './testing/test-support.ts';
 
 describe('inbox database', () => {
   let dir = '';
@@ -41,6 +41,34 @@ describe('inbox database', () => {
   });
 });
 
+describe('inbox database files it did not create', () => {
+  let dir = '';
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('leaves the mode of a file that existed as it was', async () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    fs.chmodSync(dbPath, 0o640);
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
+    await store.close();
+    expect(fs.statSync(dbPath).mode & 0o777).toBe(0o640);
+  });
+
+  it('refuses a symbolic link, touching neither it nor its target', () => {
+    dir = tempDir('store');
+    const target = path.join(dir, 'elsewhere.txt');
+    fs.writeFileSync(target, 'not yours');
+    fs.chmodSync(target, 0o644);
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.symlinkSync(target, dbPath);
+    expect(() => openStore(dbPath)).toThrow(/symbolic link/);
+    expect(fs.statSync(target).mode & 0o777).toBe(0o644);
+    expect(fs.readFileSync(target, 'utf8')).toBe('not yours');
+  });
+});
+
 describe('settings', () => {
   it('has the documented defaults', () => {
     expect(loadConfig({})).toEqual({
@@ -59,12 +87,20 @@ describe('settings', () => {
       ratePerDay: 200,
       maxConcurrent: 64,
       maxConcurrentPerSender: 4,
+      maxConcurrentPerNetwork: 16,
       maxConcurrentFiles: 256,
+      maxConcurrentFilesPerSender: 16,
+      maxConcurrentFilesPerNetwork: 64,
+      ipv6PrefixBits: 64,
       rateMaxSenders: 50_000,
       trustProxy: [],
-      requestTimeoutMs: 30_000,
+      requestTimeoutMs: 600_000,
       headersTimeoutMs: 10_000,
       bodyTimeoutMs: 10_000,
+      bodyMinBytesPerSecond: 500,
+      sendTimeoutMs: 30_000,
+      sendMinBytesPerSecond: 1024,
+      senderKey: undefined,
     });
   });
 
@@ -124,6 +160,43 @@ describe('settings', () => {
     for (const line of lines) expect(line).toMatch(/VELNARA_CONTACT_TOKEN.*VITE_CONTACT_TOKEN/);
   });
 
+  it.each<[string, Record<string, string>, RegExp | undefined]>([
+    ['a token of 16 characters', { VELNARA_CONTACT_TOKEN: 'sixteen-chars-ok' }, undefined],
+    ['a token of 15 characters', { VELNARA_CONTACT_TOKEN: 'fifteen-chars-x' }, /shorter than 16/],
+    ['a 1-character token', { VELNARA_CONTACT_TOKEN: 'x' }, /shorter than 16/],
+    ['a proxy range of one network', { VELNARA_TRUST_PROXY: '10.0.0.0/8, fd00::/8' }, undefined],
+    ['a proxy range of every IPv4 address', { VELNARA_TRUST_PROXY: '10.0.0.5, 0.0.0.0/0' }, /0\.0\.0\.0\/0/],
+    ['a proxy range of every IPv6 address', { VELNARA_TRUST_PROXY: '::/0' }, /::\/0.*every address/],
+  ])('with %s, warns as needed on loopback too', (_label, env, warning) => {
+    const lines = startupWarnings(loadConfig(env));
+    if (warning === undefined) expect(lines).toEqual([]);
+    else expect(lines).toEqual([expect.stringMatching(warning)]);
+  });
+
+  it('reads the limits by network, the rate floors and the sender key', () => {
+    expect(
+      loadConfig({
+        VELNARA_MAX_CONCURRENT_PER_NETWORK: '8',
+        VELNARA_MAX_CONCURRENT_FILES_PER_SENDER: '6',
+        VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK: '24',
+        VELNARA_IPV6_PREFIX: '56',
+        VELNARA_BODY_MIN_RATE: '250',
+        VELNARA_SEND_TIMEOUT_MS: '60000',
+        VELNARA_SEND_MIN_RATE: '512',
+        VELNARA_SENDER_KEY: ` ${'s'.repeat(32)} `,
+      }),
+    ).toMatchObject({
+      maxConcurrentPerNetwork: 8,
+      maxConcurrentFilesPerSender: 6,
+      maxConcurrentFilesPerNetwork: 24,
+      ipv6PrefixBits: 56,
+      bodyMinBytesPerSecond: 250,
+      sendTimeoutMs: 60_000,
+      sendMinBytesPerSecond: 512,
+      senderKey: 's'.repeat(32),
+    });
+  });
+
   it.each([
     ['VELNARA_PORT', '80a'],
     ['VELNARA_PORT', '70000'],
@@ -136,10 +209,14 @@ describe('settings', () => {
     ['VELNARA_BODY_TIMEOUT_MS', '999999'],
     ['VELNARA_DATABASE_URL', 'mysql://inbox:secret@db/velnara'],
     ['VELNARA_DATABASE_POOL_SIZE', '0'],
+    ['VELNARA_IPV6_PREFIX', '129'],
+    ['VELNARA_BODY_MIN_RATE', '0'],
+    ['VELNARA_SENDER_KEY', 'short-secret-of-31-characters-x'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
     if (name === 'VELNARA_DATABASE_URL') expect(() => loadConfig({ [name]: value })).not.toThrow(/secret/);
+    if (name === 'VELNARA_SENDER_KEY') expect(() => loadConfig({ [name]: value })).not.toThrow(value);
   });
 });
 

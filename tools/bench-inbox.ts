@@ -3,6 +3,7 @@
  * endpoint with durable writes. Runs the real service in its own processes (with PostgreSQL, N instances on
  * one throwaway server, the senders spread over them as a proxy would), sends messages from 20 concurrent
  * senders, each from its own address, prints a table and one JSON line, and exits 1 if a budget is missed.
+ * The services' CPU time per message is reported beside: unlike throughput, it barely moves with the machine's load.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig, projectRoot } from '../server/config.ts';
-import { startThrowawayPostgres } from '../server/throwaway-postgres.ts';
+import { startThrowawayPostgres } from '../server/testing/throwaway-postgres.ts';
 
 const senders = 20;
 const maxMessages = 5_000;
@@ -37,6 +38,17 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-bench-'));
 const postgres = store === 'postgres' ? await startThrowawayPostgres() : undefined;
 const databaseUrl = await postgres?.createDatabase();
 
+/** User and system CPU time of a process so far, in ms (Linux; undefined elsewhere). */
+function cpuMs(pid: number | undefined): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : undefined; // the kernel counts in 100ths of a second
+  } catch {
+    return undefined;
+  }
+}
+
 function startInstance(): Promise<{ child: ChildProcess; url: URL }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
@@ -54,6 +66,7 @@ function startInstance(): Promise<{ child: ChildProcess; url: URL }> {
       VELNARA_RATE_PER_DAY: '1000000',
       VELNARA_MAX_CONCURRENT: '1000',
       VELNARA_MAX_CONCURRENT_PER_SENDER: '1000',
+      VELNARA_MAX_CONCURRENT_PER_NETWORK: '1000',
     },
   });
   return new Promise((resolve, reject) => {
@@ -103,6 +116,7 @@ function post(sender: number, body: string): Promise<number> {
   });
 }
 
+const cpuAtStart = services.map(({ child }) => cpuMs(child.pid));
 const text = 'I need someone to talk to. ሰላም — مرحبا. '.repeat(12);
 const latencies: number[] = [];
 let failures = 0;
@@ -130,6 +144,8 @@ async function sender(id: number): Promise<void> {
 
 await Promise.all(Array.from({ length: senders }, (_, id) => sender(id)));
 const seconds = (performance.now() - started) / 1000;
+const cpuUsed = services.map(({ child }, i) => (cpuMs(child.pid) ?? Number.NaN) - (cpuAtStart[i] ?? Number.NaN));
+const serviceCpuMs = cpuUsed.reduce((a, b) => a + b, 0);
 for (const agent of agents) agent.destroy();
 await Promise.all(
   services.map(({ child }) => {
@@ -151,6 +167,7 @@ const result = {
   p50Ms: Number(percentile(50).toFixed(2)),
   p99Ms: Number(percentile(99).toFixed(2)),
   maxMs: Number((latencies.at(-1) ?? 0).toFixed(2)),
+  cpuMsPerMessage: Number.isFinite(serviceCpuMs) ? Number((serviceCpuMs / latencies.length).toFixed(3)) : null,
   senders,
   store,
   instances,
@@ -171,6 +188,7 @@ console.table({
   'p50 latency (ms)': result.p50Ms,
   'p99 latency (ms)': result.p99Ms,
   'max latency (ms)': result.maxMs,
+  'service CPU per message (ms)': result.cpuMsPerMessage ?? 'not measured',
 });
 console.log(JSON.stringify({ bench: 'inbox', ...result, budgets, withinBudget: misses.length === 0 }));
 for (const miss of misses) console.error(`over budget: ${miss}`);

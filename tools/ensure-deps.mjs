@@ -3,8 +3,8 @@
 // (with --postgres) Debian's PostgreSQL server programs for the inbox's database tests.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { findPostgresBin } from '../server/testing/find-postgres.mjs';
 import { findChromium } from './find-chromium.mjs';
-import { findPostgresBin } from './find-postgres.mjs';
 
 const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
 const mtime = (p) => (existsSync(p) ? statSync(p).mtimeMs : 0);

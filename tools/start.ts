@@ -3,8 +3,8 @@
  * `--no-build` serves what is already in the dist folder.
  */
 import { spawnSync } from 'node:child_process';
-import { ConfigError, loadConfig, projectRoot } from '../server/config.ts';
-import { runUntilSignalled } from '../server/service.ts';
+import { loadConfig, projectRoot } from '../server/config.ts';
+import { runUntilSignalled, startOrExit } from '../server/service.ts';
 
 function build(contactPath: string, token: string, distDir: string): void {
   process.stdout.write('Building the app…\n');
@@ -21,14 +21,10 @@ function build(contactPath: string, token: string, distDir: string): void {
   }
 }
 
-try {
+await startOrExit(async () => {
   const config = loadConfig();
   if (!process.argv.slice(2).includes('--no-build')) {
     build(config.contactPath, config.contactToken, config.distDir);
   }
   await runUntilSignalled(config);
-} catch (error) {
-  const reason = error instanceof ConfigError ? error.message : String(error);
-  process.stderr.write(`Velnara could not start: ${reason}\n`);
-  process.exit(1);
-}
+});

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { findPostgresBin } from '../tools/find-postgres.mjs';
+import { findPostgresBin } from './find-postgres.mjs';
 
 const run = promisify(execFile);
 /** initdb refuses to run as root, so root runs the server programs as the account Debian's package creates. */

@@ -8,10 +8,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createApp } from './app.ts';
-import { type Config, loadConfig, projectRoot } from './config.ts';
-import type { Store } from './store.ts';
-import { openConfiguredStore } from './stores.ts';
+import { createApp } from '../app.ts';
+import { type Config, loadConfig, projectRoot } from '../config.ts';
+import type { Store } from '../store-contract.ts';
+import { openConfiguredStore } from '../stores.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway-postgres.ts';
 
 export const contactPath = loadConfig({}).contactPath;
