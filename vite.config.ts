@@ -1,13 +1,15 @@
 import { defineConfig, loadEnv } from 'vite';
-import { cspMeta, fixedMarkup, inlineShellCss, preloadFonts } from './tools/vite-html-plugins.ts';
+import { cspMeta, firstPaintShell, fixedMarkup, preloadFonts } from './tools/vite-html-plugins.ts';
 import { serviceWorker } from './tools/vite-sw-plugin.ts';
+
+const SPLASH_CSS = 'src/styles/splash.css';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
       fixedMarkup(),
-      inlineShellCss(),
+      firstPaintShell(SPLASH_CSS),
       cspMeta(env.VITE_CONTACT_ENDPOINT),
       preloadFonts(['latin-300-normal', 'latin-700-normal']),
       serviceWorker('src/worker/service-worker.ts'),
@@ -16,6 +18,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
+      // The splash screen's sheet is built on its own, to be written into the page (firstPaintShell).
+      rolldownOptions: { input: { index: 'index.html', splash: SPLASH_CSS } },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

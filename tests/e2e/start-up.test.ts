@@ -117,20 +117,54 @@ test('asks for nothing before the first paint that the splash screen does not sh
     .filter((r) => r.start < paint && r.path !== '/favicon.svg')
     .map((r) => r.path.replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
     .sort();
-  // The shell's script, the large logo and the two faces of the splash texts; the page itself is no resource.
+  // The large logo and the two faces of the splash texts; the page itself is no resource. The shell's style
+  // sheet is asked for at once so that it is in long before the splash screen leaves, but it does not hold up
+  // the first paint (see the entry script's test).
   expect(before).toEqual([
-    '/assets/index.js',
+    '/assets/index.css',
     '/assets/source-sans-pro-latin-300-normal.woff2',
     '/assets/source-sans-pro-latin-700-normal.woff2',
     '/img/logo.png',
   ]);
-  const after = (pattern: RegExp) => requests.find((r) => pattern.test(r.path))?.start ?? Number.NaN;
+  const all = (pattern: RegExp) => requests.filter((r) => pattern.test(r.path)).map((r) => r.start);
+  const first = (pattern: RegExp) => all(pattern)[0] ?? Number.NaN;
   // Right after it, while the splash screen still covers everything (its exit starts 500 ms after ready): the
   // share widget, without waiting for anything else, and the toolbar's logo.
   for (const pattern of [/^\/assets\/share-buttons-[\w-]{8}\.js$/, /^\/img\/title-logo\.png$/]) {
-    expect(after(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
-    expect(after(pattern), String(pattern)).toBeLessThan(ready + 500);
+    expect(first(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
+    expect(first(pattern), String(pattern)).toBeLessThan(ready + 500);
   }
+  // The other languages' catalogs only once the start is done.
+  const catalogStarts = () =>
+    page.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => new RegExp(source).test(new URL(r.name).pathname))
+          .map((r) => r.startTime),
+      catalogChunk.source,
+    );
+  await expect.poll(async () => (await catalogStarts()).length).toBe(languageList.length - 1);
+  expect(Math.min(...(await catalogStarts()))).toBeGreaterThan(ready);
+});
+
+test('starts the entry script after the first paint, once the shell’s style sheet is in', async ({ page }) => {
+  await openApp(page);
+  const { paint, entry, sheet, sheetApplied } = await page.evaluate(() => {
+    const resource = (pattern: RegExp) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+        pattern.test(new URL(r.name).pathname),
+      );
+    return {
+      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      entry: resource(/^\/assets\/index-[\w-]{8}\.js$/)?.startTime ?? Number.NaN,
+      sheet: resource(/^\/assets\/index-[\w-]{8}\.css$/)?.responseEnd ?? Number.NaN,
+      sheetApplied: [...document.styleSheets].some((s) => /\/assets\/index-[\w-]{8}\.css$/.test(s.href ?? '')),
+    };
+  });
+  expect(entry).toBeGreaterThanOrEqual(paint);
+  expect(sheet).toBeLessThanOrEqual(entry);
+  expect(sheetApplied).toBe(true);
 });
 
 test('without paint timing the home page still shows, and the share widget and catalogs still come', async ({
