@@ -32,13 +32,10 @@ root.classList.toggle('is-ios', isIOS());
 root.classList.toggle('is-android', isAndroid());
 buildDeferredMarkup();
 
-// This script itself starts after the splash screen's first paint (the page's loader), with the shell's style
-// sheet in place. Right after that paint the share widget starts loading in the background, and what lies
-// beneath the splash screen is drawn (splash.css).
-afterFirstPaint(() => {
-  requestShareWidget();
-  root.classList.add('is-painted');
-});
+// This script itself starts after the splash screen's first paint (the page's loader). Right after that paint
+// the share widget starts loading in the background; what lies beneath the splash screen is drawn from ready
+// on, once the shell's style sheet is in (splash.css).
+afterFirstPaint(requestShareWidget);
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -76,6 +73,7 @@ registerActions({
 onDocumentReady(() => Text.refresh());
 onReady(() => {
   performance.mark('velnara:ready');
+  root.classList.add('is-painted');
   updateScreenSize();
   setupListeners();
   after(500, animateSplashScreen);

@@ -38,11 +38,11 @@ export function cspMeta(contactEndpoint: string | undefined): Plugin {
 /**
  * Keeps the first paint to what a static page of the splash screen would need. The splash screen's own style
  * sheet (`splashCss`, a build input of its own) is written into the page and leaves the build, so nothing
- * fetches or precaches it. The rest of the shell's CSS is asked for at once by a preload but does not hold up
- * the first paint, and the entry script starts only after it: an inline loader attaches both once the first
- * frame is on the screen (`startAfterFirstPaint`), the script when the sheet is in. Preloads of the entry's
- * imports are dropped, since they would be fetched before the first paint; the entry asks for them itself.
- * Style sheets of lazily loaded screens stay files.
+ * fetches or precaches it. The rest of the shell's CSS and the entry script are attached by an inline loader
+ * once the first frame is on the screen (`startAfterFirstPaint`); the ready event waits for the sheet, so it is
+ * in place long before the splash screen leaves. Preloads of the entry's imports are dropped, since they would
+ * be fetched before the first paint; the entry asks for them itself. Style sheets of lazily loaded screens stay
+ * files.
  */
 export function firstPaintShell(splashCss: string): Plugin[] {
   const source = `/${splashCss}`;
@@ -90,12 +90,7 @@ export function firstPaintShell(splashCss: string): Plugin[] {
           const call = `(${startAfterFirstPaint.toString()})(${JSON.stringify(sheets)},${JSON.stringify(scripts)})`;
           const loader = minifySync('loader.js', call, {}).code.trim();
           if (/<\/script/i.test(loader)) throw new Error('the inline loader holds "</script"');
-          return rest.replace(
-            /<\/head>/i,
-            () =>
-              `<style>${css}</style>\n${sheets.map((href) => `<link rel="preload" href="${href}" as="style">\n`).join('')}` +
-              `<script>${loader}</script>\n</head>`,
-          );
+          return rest.replace(/<\/head>/i, () => `<style>${css}</style>\n<script>${loader}</script>\n</head>`);
         },
       },
     },

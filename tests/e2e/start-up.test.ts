@@ -117,11 +117,9 @@ test('asks for nothing before the first paint that the splash screen does not sh
     .filter((r) => r.start < paint && r.path !== '/favicon.svg')
     .map((r) => r.path.replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
     .sort();
-  // The large logo and the two faces of the splash texts; the page itself is no resource. The shell's style
-  // sheet is asked for at once so that it is in long before the splash screen leaves, but it does not hold up
-  // the first paint (see the entry script's test).
+  // The large logo and the two faces of the splash texts; the page itself is no resource. The shell's script
+  // and style sheet come right after (see the entry script's test).
   expect(before).toEqual([
-    '/assets/index.css',
     '/assets/source-sans-pro-latin-300-normal.woff2',
     '/assets/source-sans-pro-latin-700-normal.woff2',
     '/img/logo.png',
@@ -148,23 +146,37 @@ test('asks for nothing before the first paint that the splash screen does not sh
   expect(Math.min(...(await catalogStarts()))).toBeGreaterThan(ready);
 });
 
-test('starts the entry script after the first paint, once the shell’s style sheet is in', async ({ page }) => {
-  await openApp(page);
-  const { paint, entry, sheet, sheetApplied } = await page.evaluate(() => {
-    const resource = (pattern: RegExp) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
-        pattern.test(new URL(r.name).pathname),
+test('starts the entry script after the first paint, and has the shell’s style sheet in before the splash screen leaves', async ({
+  page,
+}) => {
+  // Looked at the moment the exit starts: the backdrop's fade and the home page beneath need the sheet.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('#splashscreen.loaded')) return;
+      observer.disconnect();
+      (globalThis as unknown as { __sheetAtExit: boolean }).__sheetAtExit = [...document.styleSheets].some(
+        (sheet) => /\/assets\/index-[\w-]{8}\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0,
       );
+    });
+    observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await openApp(page);
+  const { paint, ready, entry, sheet, sheetAtExit } = await page.evaluate(() => {
+    const start = (pattern: RegExp) =>
+      performance.getEntriesByType('resource').find((r) => pattern.test(new URL(r.name).pathname))?.startTime ??
+      Number.NaN;
     return {
       paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
-      entry: resource(/^\/assets\/index-[\w-]{8}\.js$/)?.startTime ?? Number.NaN,
-      sheet: resource(/^\/assets\/index-[\w-]{8}\.css$/)?.responseEnd ?? Number.NaN,
-      sheetApplied: [...document.styleSheets].some((s) => /\/assets\/index-[\w-]{8}\.css$/.test(s.href ?? '')),
+      ready: performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.NaN,
+      entry: start(/^\/assets\/index-[\w-]{8}\.js$/),
+      sheet: start(/^\/assets\/index-[\w-]{8}\.css$/),
+      sheetAtExit: (globalThis as unknown as { __sheetAtExit?: boolean }).__sheetAtExit,
     };
   });
   expect(entry).toBeGreaterThanOrEqual(paint);
-  expect(sheet).toBeLessThanOrEqual(entry);
-  expect(sheetApplied).toBe(true);
+  expect(sheet).toBeGreaterThanOrEqual(paint);
+  expect(ready).toBeGreaterThan(entry);
+  expect(sheetAtExit).toBe(true);
 });
 
 test('without paint timing the home page still shows, and the share widget and catalogs still come', async ({

@@ -27,9 +27,12 @@ export function splashMarkup(indexHtml: string): string {
   return elementAt(indexHtml, splashAt, 'div');
 }
 
-/** Every style sheet of the built page, those written into it and those it links, in the page's order. */
+/**
+ * Every style sheet of the built page, in the page's order: those written into it, and those it names, in a
+ * link or in its loader.
+ */
 export function pageCss(indexHtml: string, outDir: string): string[] {
-  return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>|<link\b[^>]*\bhref="\/([^"]+\.css)"[^>]*>/gi)].map(
+  return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>|["'`]\/([^"'`<>]+\.css)["'`]/gi)].map(
     ([, inline, file]) => inline ?? fs.readFileSync(path.join(outDir, file ?? ''), 'utf8'),
   );
 }
