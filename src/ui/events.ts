@@ -49,13 +49,13 @@ function stylesIn(): Promise<void> {
 }
 
 /**
- * Runs once the window is built, its style sheets are in and it has been drawn: at once when a paint has
- * already been reported (a script started after the first paint), else after the next frame.
+ * Runs once the window is built, its style sheets are in and it has been drawn: in a task of its own right away
+ * when a paint has already been reported (a script started after the first paint), else after the next frame.
  */
 export function onReady(handler: () => void): void {
   const fire = () =>
     void stylesIn().then(() => {
-      if (performance.getEntriesByType('paint').length > 0) handler();
+      if (performance.getEntriesByType('paint').length > 0) setTimeout(handler, 0);
       else afterNextFrame(handler);
     });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });

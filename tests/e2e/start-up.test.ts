@@ -149,7 +149,12 @@ test('asks for nothing before the first paint that the splash screen does not sh
 test('starts the entry script after the first paint, and has the shell’s style sheet in before the splash screen leaves', async ({
   page,
 }) => {
-  // Looked at the moment the exit starts: the backdrop's fade and the home page beneath need the sheet.
+  // Looked at the moment the exit starts: the backdrop's fade and the home page beneath need the sheet. The sheet
+  // is held back for longer than the splash screen waits after ready, so only a ready that waits for it passes.
+  await page.route(/\/assets\/index-[\w-]{8}\.css$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('#splashscreen.loaded')) return;
