@@ -64,15 +64,15 @@ export function firstPaintShell(splashCss: string): Plugin[] {
         order: 'post',
         handler(html, ctx) {
           const bundle = ctx.bundle ?? {};
-          const wanted = splashCss;
           const [file, sheet] =
-            Object.entries(bundle).find(([, out]) => out.type === 'asset' && out.originalFileNames.includes(wanted)) ??
-            [];
-          if (!file || sheet?.type !== 'asset') throw new Error(`the build has no style sheet from ${wanted}`);
+            Object.entries(bundle).find(
+              ([, out]) => out.type === 'asset' && out.originalFileNames.includes(splashCss),
+            ) ?? [];
+          if (!file || sheet?.type !== 'asset') throw new Error(`the build has no style sheet from ${splashCss}`);
           delete bundle[file];
           const css = String(sheet.source);
           // A literal "</style" inside the sheet would end the element early; the build's CSS has none.
-          if (/<\/style/i.test(css)) throw new Error(`${wanted} holds "</style" and cannot be inlined`);
+          if (/<\/style/i.test(css)) throw new Error(`${splashCss} holds "</style" and cannot be inlined`);
 
           const sheets: string[] = [];
           const scripts: string[] = [];
