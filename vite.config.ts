@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
-import { cspMeta, fixedMarkup, inlineShellCss, preloadFonts } from './tools/vite-html-plugins.ts';
+import { cspMeta, firstPaintShell, fixedMarkup, preloadFonts } from './tools/vite-html-plugins.ts';
 import { shareCode } from './tools/vite-share-code.ts';
 import { serviceWorker } from './tools/vite-sw-plugin.ts';
+
+const SPLASH_CSS = 'src/styles/splash.css';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -9,7 +11,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       fixedMarkup(),
       shareCode(),
-      inlineShellCss(),
+      firstPaintShell(SPLASH_CSS),
       cspMeta(env.VITE_CONTACT_ENDPOINT),
       preloadFonts(['latin-300-normal', 'latin-700-normal']),
       serviceWorker('src/worker/service-worker.ts'),
@@ -18,6 +20,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
+      // The splash screen's sheet is built on its own, to be written into the page (firstPaintShell).
+      rolldownOptions: { input: { index: 'index.html', splash: SPLASH_CSS } },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

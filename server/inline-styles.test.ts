@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './security-headers.ts';
 
 const hash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
 const styleSrc = (policy: string) => /(?:^|;\s*)style-src ([^;]*)/.exec(policy)?.[1];
+const scriptSrc = (policy: string) => /(?:^|;\s*)script-src ([^;]*)/.exec(policy)?.[1];
 
 describe('the policy of a page', () => {
   it('allows exactly the inline styles the page holds, and leaves every other directive as it was', () => {
@@ -15,11 +16,19 @@ describe('the policy of a page', () => {
     expect(policy.replace(/ 'sha256-[^']+'/g, '')).toBe(contentSecurityPolicy);
   });
 
+  it('allows the inline scripts the page holds, and no script that comes from a file', () => {
+    const page = '<head><script>start()</script><script type="module" src="/a.js"></script></head>';
+    const policy = policyForPage(page);
+    expect(scriptSrc(policy)).toBe(`'self' ${hash('start()')}`);
+    expect(styleSrc(policy)).toBe("'self'");
+  });
+
   it('is the plain policy for a page without inline styles', () => {
     expect(policyForPage('<!doctype html><title>Velnara</title>')).toBe(contentSecurityPolicy);
   });
 
   it('changes with a single character of the style', () => {
     expect(policyForPage('<style>a{}</style>')).not.toBe(policyForPage('<style>b{}</style>'));
+    expect(policyForPage('<script>a()</script>')).not.toBe(policyForPage('<script>b()</script>'));
   });
 });

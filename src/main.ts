@@ -13,6 +13,7 @@ import { openExternal } from './platform/open-url';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestShareWidget } from './share-widget/request';
 import { connectBack } from './shell/back';
+import { buildDeferredMarkup } from './shell/deferred-markup';
 import { hideAlert, hideDialog, showAlert, showDialog } from './shell/dialogs';
 import { connectNavigation, fn, setupListeners } from './shell/navigation';
 import { isPageName, pageTemplate } from './shell/pages';
@@ -24,18 +25,17 @@ import { createContentArea } from './ui/content-area';
 import { installCancelGestures } from './ui/dialog';
 import { afterFirstPaint, onDocumentReady, onOrientationChange, onReady } from './ui/events';
 import { createSideMenu } from './ui/side-menu';
-import { after } from './ui/timer';
+import { after, whenIdle } from './ui/timer';
 
 const root = document.documentElement;
 root.classList.toggle('is-ios', isIOS());
 root.classList.toggle('is-android', isAndroid());
+buildDeferredMarkup();
 
-// Nothing the splash screen does not show is asked for before its first paint. Right after it the share
-// widget starts loading in the background, and what lies beneath the splash screen is drawn (base.css).
-afterFirstPaint(() => {
-  requestShareWidget();
-  root.classList.add('is-painted');
-});
+// This script itself starts after the splash screen's first paint (the page's loader). Right after that paint
+// the share widget starts loading in the background; what lies beneath the splash screen is drawn from ready
+// on, once the shell's style sheet is in (splash.css).
+afterFirstPaint(requestShareWidget);
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -73,10 +73,12 @@ registerActions({
 onDocumentReady(() => Text.refresh());
 onReady(() => {
   performance.mark('velnara:ready');
+  root.classList.add('is-painted');
   updateScreenSize();
   setupListeners();
   after(500, animateSplashScreen);
-  // The worker starts once the catalogs are in, so its precache takes them from the HTTP cache, not again.
-  afterFirstPaint(() => void loadCatalogs().finally(registerServiceWorker));
+  // The other catalogs come once the start is done and the page idles; a language chosen before asks for its
+  // own at once. The worker starts once they are in, so its precache takes them from the HTTP cache.
+  whenIdle(() => void loadCatalogs().finally(registerServiceWorker), 2000);
 });
 onOrientationChange(updateScreenSize);

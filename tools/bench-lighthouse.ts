@@ -120,6 +120,8 @@ function figures(app: Sample[], reference: Sample[]): Figure[] {
       label: 'first contentful paint / reference',
       value: median(app.map((s, i) => s.firstContentfulPaint / (reference[i]?.firstContentfulPaint ?? Number.NaN))),
       unit: 'ratio',
+      limit: atMost(1.2),
+      note: 'each run against the reference audited right after it',
     },
   ];
 }

@@ -88,14 +88,14 @@ function startupFigures(runs: readonly Run[]): Figure[] {
       label: 'first paint / reference first paint',
       value: medianOf(runs, (r) => ratio(r.app.firstPaint, baselinePaint(r))),
       unit: 'ratio',
-      limit: atMost(1.25),
+      limit: atMost(1.15),
     },
     {
       key: 'start.ready.ratio',
       label: 'ready / reference first paint',
       value: medianOf(runs, (r) => ratio(r.app.readyMs, baselinePaint(r))),
       unit: 'ratio',
-      limit: atMost(1.3),
+      limit: atMost(1.25),
     },
     {
       key: 'start.layoutShift',
@@ -125,7 +125,7 @@ function networkFigures(runs: readonly Run[]): Figure[] {
       label: 'first visit, worker precache included',
       value: medianOf(runs, (r) => (r.app.firstVisit.complete ? r.app.firstVisit.bytes : null)),
       unit: 'bytes',
-      limit: under(FIRST_VISIT_BUDGET),
+      limit: atMost(FIRST_VISIT_BUDGET),
       note: [
         `${kib(medianOf(runs, (r) => r.app.firstVisit.bytes))} KiB (budget 800 KiB)`,
         `bodies alone ${kib(medianOf(runs, (r) => r.app.firstVisit.bodyBytes))} KiB`,

@@ -1,16 +1,13 @@
 /**
  * The window's fixed markup, written into index.html when the app is built (tools/vite-html-plugins.ts):
- * the side menu, the language entries and the home page, each from its own markup function.
+ * the home page, which the first frame lays out beneath the splash screen. The side menu and the language
+ * entries are built at start instead (src/shell/deferred-markup.ts), so the page has less to parse.
  */
 import english from '../src/i18n/catalogs/en.json';
-import { languageEntriesMarkup } from '../src/shell/language-dialog';
-import { menuMarkup } from '../src/shell/menu';
 import { homePageMarkup } from '../src/shell/page-markup';
 
 /** By the name index.html marks each part's place with: `<!--fixed:NAME-->`. */
 export const fixedParts: Readonly<Record<string, () => string>> = {
-  menu: menuMarkup,
-  'language-entries': languageEntriesMarkup,
   home: homePageMarkup,
 };
 

@@ -1,12 +1,13 @@
 import path from 'node:path';
-import { type Plugin, runnerImport } from 'vite';
+import { minifySync, type Plugin, runnerImport } from 'vite';
 import { policyForPage } from '../server/inline-styles.ts';
 import { contentSecurityPolicy } from '../server/security-headers.ts';
+import { startAfterFirstPaint } from '../src/ui/start-after-paint.ts';
 
 /**
  * Puts the inbox's Content-Security-Policy into the built page as a meta tag, so the native shell (which has
  * no server to send the header) is locked down the same way. A contact endpoint on another origin is the one
- * place the app may connect to besides itself; the page's own inline styles are allowed by their hashes, as
+ * place the app may connect to besides itself; the page's own inline styles and loader are allowed by their hashes, as
  * the inbox's header does. frame-ancestors has no effect in a meta tag, so it is left out.
  */
 export function cspMeta(contactEndpoint: string | undefined): Plugin {
@@ -35,29 +36,65 @@ export function cspMeta(contactEndpoint: string | undefined): Plugin {
 }
 
 /**
- * Writes the shell's style sheet into the page, so the first paint waits for no request; the file itself
- * leaves the build, so nothing fetches or precaches it. Style sheets of lazily loaded screens stay files.
+ * Keeps the first paint to what a static page of the splash screen would need. The splash screen's own style
+ * sheet (`splashCss`, a build input of its own) is written into the page and leaves the build, so nothing
+ * fetches or precaches it. The rest of the shell's CSS and the entry script are attached by an inline loader
+ * once the first frame is on the screen (`startAfterFirstPaint`); the ready event waits for the sheet, so it is
+ * in place long before the splash screen leaves. Preloads of the entry's imports are dropped, since they would
+ * be fetched before the first paint; the entry asks for them itself. Style sheets of lazily loaded screens stay
+ * files.
  */
-export function inlineShellCss(): Plugin {
-  return {
-    name: 'velnara-inline-shell-css',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
-          const sheet = bundle[file];
-          if (sheet?.type !== 'asset') return link;
-          delete bundle[file];
-          // A literal "</style" inside the sheet would end the element early; the build's CSS has none.
-          const css = String(sheet.source);
-          if (/<\/style/i.test(css)) throw new Error(`${file} holds "</style" and cannot be inlined`);
-          return `<style>${css}</style>`;
-        });
+export function firstPaintShell(splashCss: string): Plugin[] {
+  const source = `/${splashCss}`;
+  return [
+    {
+      name: 'velnara-first-paint-shell-unlink',
+      apply: 'build',
+      transformIndexHtml: {
+        // Before Vite reads the page, so the development server's link to the splash sheet is not bundled
+        // into the shell's CSS.
+        order: 'pre',
+        handler: (html) => html.replace(new RegExp(`\\s*<link rel="stylesheet" href="${source}"[^>]*>`), ''),
       },
     },
-  };
+    {
+      name: 'velnara-first-paint-shell',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const bundle = ctx.bundle ?? {};
+          const [file, sheet] =
+            Object.entries(bundle).find(
+              ([, out]) => out.type === 'asset' && out.originalFileNames.includes(splashCss),
+            ) ?? [];
+          if (!file || sheet?.type !== 'asset') throw new Error(`the build has no style sheet from ${splashCss}`);
+          delete bundle[file];
+          const css = String(sheet.source);
+          // A literal "</style" inside the sheet would end the element early; the build's CSS has none.
+          if (/<\/style/i.test(css)) throw new Error(`${splashCss} holds "</style" and cannot be inlined`);
+
+          const sheets: string[] = [];
+          const scripts: string[] = [];
+          const rest = html
+            .replace(/\s*<link rel="stylesheet"[^>]*\bhref="([^"]+\.css)"[^>]*>/g, (_, href: string) => {
+              sheets.push(href);
+              return '';
+            })
+            .replace(/\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g, (_, src: string) => {
+              scripts.push(src);
+              return '';
+            })
+            .replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
+          if (scripts.length === 0) throw new Error('the built page has no entry script to start');
+          const call = `(${startAfterFirstPaint.toString()})(${JSON.stringify(sheets)},${JSON.stringify(scripts)})`;
+          const loader = minifySync('loader.js', call, {}).code.trim();
+          if (/<\/script/i.test(loader)) throw new Error('the inline loader holds "</script"');
+          return rest.replace(/<\/head>/i, () => `<style>${css}</style>\n<script>${loader}</script>\n</head>`);
+        },
+      },
+    },
+  ];
 }
 
 /** Preloads the two upright Latin faces that the first screens use, so text does not wait for the CSS. */

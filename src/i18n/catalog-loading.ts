@@ -1,6 +1,6 @@
 import { type Catalog, catalogLoaders, Lang_en } from './catalog';
 
-/** Language code to catalog. English is there from the start; the others arrive right after the shell. */
+/** Language code to catalog. English is there from the start; the others arrive once the start is done. */
 export const languages: Record<string, Catalog | undefined> = { en: Lang_en };
 
 /** A language chosen before its catalog arrived, and what to do once its load has ended. */

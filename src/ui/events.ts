@@ -30,8 +30,34 @@ export function afterFirstPaint(handler: () => void): void {
   void firstPaint.then(() => setTimeout(handler, 0));
 }
 
+/** A linked style sheet that failed leaves no trace to look at later, so none is waited for longer than this. */
+const SHEET_WAIT_MS = 3000;
+
+/** Resolves once every style sheet the page links has loaded or failed. */
+function stylesIn(): Promise<void> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet);
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+          setTimeout(resolve, SHEET_WAIT_MS);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
+ * Runs once the window is built, its style sheets are in and it has been drawn: in a task of its own right away
+ * when a paint has already been reported (a script started after the first paint), else after the next frame.
+ */
 export function onReady(handler: () => void): void {
-  const fire = () => afterNextFrame(handler);
+  const fire = () =>
+    void stylesIn().then(() => {
+      if (performance.getEntriesByType('paint').length > 0) setTimeout(handler, 0);
+      else afterNextFrame(handler);
+    });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
   else fire();
 }

@@ -117,20 +117,71 @@ test('asks for nothing before the first paint that the splash screen does not sh
     .filter((r) => r.start < paint && r.path !== '/favicon.svg')
     .map((r) => r.path.replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
     .sort();
-  // The shell's script, the large logo and the two faces of the splash texts; the page itself is no resource.
+  // The large logo and the two faces of the splash texts; the page itself is no resource. The shell's script
+  // and style sheet come right after (see the entry script's test).
   expect(before).toEqual([
-    '/assets/index.js',
     '/assets/source-sans-pro-latin-300-normal.woff2',
     '/assets/source-sans-pro-latin-700-normal.woff2',
     '/img/logo.png',
   ]);
-  const after = (pattern: RegExp) => requests.find((r) => pattern.test(r.path))?.start ?? Number.NaN;
+  const all = (pattern: RegExp) => requests.filter((r) => pattern.test(r.path)).map((r) => r.start);
+  const first = (pattern: RegExp) => all(pattern)[0] ?? Number.NaN;
   // Right after it, while the splash screen still covers everything (its exit starts 500 ms after ready): the
   // share widget, without waiting for anything else, and the toolbar's logo.
   for (const pattern of [/^\/assets\/share-buttons-[\w-]{8}\.js$/, /^\/img\/title-logo\.png$/]) {
-    expect(after(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
-    expect(after(pattern), String(pattern)).toBeLessThan(ready + 500);
+    expect(first(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
+    expect(first(pattern), String(pattern)).toBeLessThan(ready + 500);
   }
+  // The other languages' catalogs only once the start is done.
+  const catalogStarts = () =>
+    page.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => new RegExp(source).test(new URL(r.name).pathname))
+          .map((r) => r.startTime),
+      catalogChunk.source,
+    );
+  await expect.poll(async () => (await catalogStarts()).length).toBe(languageList.length - 1);
+  expect(Math.min(...(await catalogStarts()))).toBeGreaterThan(ready);
+});
+
+test('starts the entry script after the first paint, and has the shell’s style sheet in before the splash screen leaves', async ({
+  page,
+}) => {
+  // Looked at the moment the exit starts: the backdrop's fade and the home page beneath need the sheet. The sheet
+  // is held back for longer than the splash screen waits after ready, so only a ready that waits for it passes.
+  await page.route(/\/assets\/index-[\w-]{8}\.css$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('#splashscreen.loaded')) return;
+      observer.disconnect();
+      (globalThis as unknown as { __sheetAtExit: boolean }).__sheetAtExit = [...document.styleSheets].some(
+        (sheet) => /\/assets\/index-[\w-]{8}\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0,
+      );
+    });
+    observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await openApp(page);
+  const { paint, ready, entry, sheet, sheetAtExit } = await page.evaluate(() => {
+    const start = (pattern: RegExp) =>
+      performance.getEntriesByType('resource').find((r) => pattern.test(new URL(r.name).pathname))?.startTime ??
+      Number.NaN;
+    return {
+      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      ready: performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.NaN,
+      entry: start(/^\/assets\/index-[\w-]{8}\.js$/),
+      sheet: start(/^\/assets\/index-[\w-]{8}\.css$/),
+      sheetAtExit: (globalThis as unknown as { __sheetAtExit?: boolean }).__sheetAtExit,
+    };
+  });
+  expect(entry).toBeGreaterThanOrEqual(paint);
+  expect(sheet).toBeGreaterThanOrEqual(paint);
+  expect(ready).toBeGreaterThan(entry);
+  expect(sheetAtExit).toBe(true);
 });
 
 test('without paint timing the home page still shows, and the share widget and catalogs still come', async ({

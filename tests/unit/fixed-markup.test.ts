@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../src/i18n/settings';
 import { Text } from '../../src/i18n/text';
+import { buildDeferredMarkup } from '../../src/shell/deferred-markup';
 import { withFixedMarkup } from '../../tools/fixed-markup';
 
 const indexHtml = readFileSync(join(__dirname, '../../index.html'), 'utf8');
@@ -14,7 +15,11 @@ describe('the window built as a static page', () => {
     document.body.innerHTML = bodyOf(withFixedMarkup(indexHtml));
   });
 
-  it('holds the side menu, the 27 language entries and the home page from the start', () => {
+  it('holds the home page from the start, and the start adds the side menu and the 27 language entries', () => {
+    expect(document.querySelector('#content')?.getAttribute('data-page')).toBe('home');
+    expect(document.querySelectorAll('#content .page-home .startpage-wrapper > .card')).toHaveLength(4);
+    expect(document.querySelectorAll('#menu *, #select-language-dialog .language-list *')).toHaveLength(0);
+    buildDeferredMarkup();
     expect(document.querySelectorAll('#menu .menu-entry')).toHaveLength(6);
     expect(document.querySelectorAll('#select-language-dialog .language-entry')).toHaveLength(27);
     expect(document.querySelector<HTMLInputElement>('#language-en')?.checked).toBe(true);
@@ -26,17 +31,22 @@ describe('the window built as a static page', () => {
   it('holds in every text element exactly what the document-ready refresh writes there', () => {
     const texts = () => [...document.querySelectorAll('.text')].map((el) => `${el.id} ${el.innerHTML}`);
     const built = texts();
-    // Splash screen, language dialog and rating alert; side menu; home page.
-    expect(built).toHaveLength(8 + 6 + 9);
+    // Splash screen, language dialog and rating alert; home page.
+    expect(built).toHaveLength(8 + 9);
     expect(built.filter((text) => text.endsWith(' '))).toEqual([]);
+    // The start builds the side menu before that refresh, so it finds the menu's six as well.
+    buildDeferredMarkup();
     Text.refresh();
-    expect(texts()).toEqual(built);
+    const refreshed = texts();
+    expect(refreshed).toHaveLength(8 + 6 + 9);
+    expect(refreshed.filter((text) => !text.startsWith('menu-label-'))).toEqual(built);
+    expect(refreshed.filter((text) => text.endsWith(' '))).toEqual([]);
     expect(document.querySelector('#menu-label-PASS_IT_ON')?.textContent).toBe('Pass it on');
   });
 
   it.each([
     ['a mark that names no part', indexHtml.replace('<!--fixed:home-->', '<!--fixed:home--><!--fixed:footer-->')],
-    ['a part without its mark', indexHtml.replace('<!--fixed:menu-->', '')],
+    ['a part without its mark', indexHtml.replace('<!--fixed:home-->', '')],
   ])('stops the build at %s', (_, html) => {
     expect(() => withFixedMarkup(html)).toThrow(/fixed part/);
   });
