@@ -19,7 +19,7 @@ const screens: Record<PageName, { readonly toolbar: () => string; readonly load:
   },
   video: {
     toolbar: () => innerToolbar('APP_NAME'),
-    load: () => import('../screens/video/video').then((m) => ({ body: m.videoBody })),
+    load: () => import('../screens/video/video').then((m) => ({ body: m.videoBody, shown: m.videoShown })),
   },
   about: {
     toolbar: () => innerToolbar('ABOUT_STRESS'),

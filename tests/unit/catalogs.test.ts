@@ -44,8 +44,8 @@ describe('catalog files', () => {
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
   });
 
-  it('English holds the 117 keys of the inventory and the 8 of help now', () => {
-    expect(Object.keys(en)).toHaveLength(117 + 8);
+  it('English holds the 117 keys of the inventory, the 2 of the movie offline and without voice, and the 8 of help now', () => {
+    expect(Object.keys(en)).toHaveLength(117 + 2 + 8);
     expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(8);
   });
 });

@@ -24,14 +24,21 @@ function plainText(html: string): string {
 /** The markup of the captions: one text element per cue, none showing until the movie says where it is. */
 export function captionsMarkup(cues: readonly Cue[]): string {
   const lines = cues.map((c, i) => `<p class="text movie-caption" data-cue="${i}" data-text-key="${c.key}"></p>`);
-  return `<div id="${CAPTIONS}" class="movie-captions">${lines.join('')}</div>`;
+  // A polite live region: a screen reader reads each caption as it shows, after what it is saying.
+  return `<div id="${CAPTIONS}" class="movie-captions" aria-live="polite" aria-atomic="true">${lines.join('')}</div>`;
 }
 
 /**
  * Follows the movie on the page from now on. `speech` is the device's voice; `root` is the document (or a
- * test's). Returns a function that stops following.
+ * test's); `languageChanged` runs after each change of language while a movie is on the page. Returns a
+ * function that stops following.
  */
-export function followMovie(cues: readonly Cue[], speech: Speech, root: Document = document): () => void {
+export function followMovie(
+  cues: readonly Cue[],
+  speech: Speech,
+  root: Document = document,
+  languageChanged: () => void = () => {},
+): () => void {
   /** The cue showing, -1 for none; it belongs to the movie element now on the page. */
   let shown = -1;
 
@@ -100,6 +107,7 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
     if (!video) return;
     show(cueAt(cues, video.currentTime));
     if (!video.paused) say(shown);
+    languageChanged();
   });
   language.observe(root.documentElement, { attributes: true, attributeFilter: ['lang'] });
 
