@@ -28,7 +28,7 @@ export function posterMarkup(): string {
 }
 
 export function offlineNoteMarkup(): string {
-  return `<p id="movie-offline" class="movie-offline" hidden><span class="text" data-text-key="MOVIE_NEEDS_CONNECTION"></span></p>`;
+  return `<p id="movie-offline" class="movie-offline" dir="auto" hidden><span class="text" data-text-key="MOVIE_NEEDS_CONNECTION"></span></p>`;
 }
 
 /** Ends the wait for the network of the screen shown before. */

@@ -12,7 +12,7 @@ import { icon } from '../../ui/icon';
 const SIGN = 'movie-no-voice';
 
 export function voiceSignMarkup(): string {
-  return `<p id="${SIGN}" class="movie-no-voice" hidden>${icon(mdiVolumeOff)}<span class="text" data-text-key="MOVIE_NO_VOICE"></span></p>`;
+  return `<p id="${SIGN}" class="movie-no-voice" dir="auto" hidden>${icon(mdiVolumeOff)}<span class="text" data-text-key="MOVIE_NO_VOICE"></span></p>`;
 }
 
 /** Moves on with every update, so that of two quick language changes the later one decides. */
