@@ -279,14 +279,17 @@ test.describe('the movie', () => {
       expect(await cachedMovieSize(page)).toBe(0);
 
       await goOffline(context, page);
-      await chooseLanguage(page, 'ar');
       await openMovie(page);
       const poster = page.locator('.movie-poster');
       await expect(poster).toBeVisible();
+      // A change of language rewrites the sentence, and shows no caption of a movie that is not there.
+      await chooseLanguage(page, 'ar');
       await expect
         .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
       await expect(page.locator('#movie-offline')).toHaveText(Lang_ar.MOVIE_NEEDS_CONNECTION);
+      // The sentence alone: no caption of a movie that does not play, no word about a voice.
+      await expect(page.locator('.movie-caption:visible, #movie-no-voice:visible')).toHaveCount(0);
       // The still fills the movie's own square and the sentence stands clear of it.
       const [still, movie] = [await boxOf(page, '.movie-poster'), await boxOf(page, '#startVideo')];
       expect(still).toEqual(movie);
