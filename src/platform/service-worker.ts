@@ -2,7 +2,6 @@
  * Registers the service worker that keeps the app working offline: production web builds only. The native
  * shell has every file on the device already, and the development server's files change on every edit.
  */
-import { FETCH_MEDIA_AHEAD } from '../worker/messages';
 import { allowsFetchAhead, type ConnectionInfo, deviceConnection } from './connection';
 import { isNativeShell } from './device';
 
@@ -49,6 +48,12 @@ export function registerServiceWorker(host: WorkerHost = browserHost()): void {
 }
 
 export const MEDIA_AHEAD_MARK = 'velnara:media-ahead';
+
+/**
+ * The worker's `FETCH_MEDIA_AHEAD` (src/worker/messages.ts), written out here: importing it would give the
+ * page's start a chunk of its own to load. A unit test holds the two equal.
+ */
+export const FETCH_MEDIA_AHEAD = 'velnara:fetch-media-ahead';
 
 /**
  * Once the worker is active, and so everything else is precached, asks it to fetch the movie in the

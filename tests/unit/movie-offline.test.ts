@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { languageTag } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
 import type { OfflineReach } from '../../src/platform/offline-media';
 import type { Speech } from '../../src/platform/speech';
-import { holdsMovieBack, MOVIE_SRC, settleMovie } from '../../src/screens/video/movie-offline';
+import { holdsMovieBack, MOVIE_SRC, RETRY_MS, settleMovie } from '../../src/screens/video/movie-offline';
 import { videoBody } from '../../src/screens/video/video';
 import { updateVoiceSign } from '../../src/screens/video/voice-sign';
 
@@ -96,6 +96,42 @@ describe('the movie without a network', () => {
     // Once released, a later return of the network adds nothing.
     window.dispatchEvent(new Event('online'));
     expect(s.sources()).toEqual([MOVIE_SRC]);
+  });
+
+  it('a load that fails as the network comes back is tried again, and the still returns if it keeps failing', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = { offline: true };
+      const r = { ...reach({ offline: true }), offline: () => state.offline };
+      const s = screen(r);
+      await settleMovie(r);
+      const video = document.getElementById('startVideo') as HTMLVideoElement;
+      const load = vi.spyOn(video, 'load').mockImplementation(() => {});
+      const fail = () => video.querySelector('source')?.dispatchEvent(new Event('error'));
+      state.offline = false;
+      window.dispatchEvent(new Event('online'));
+      expect(load).toHaveBeenCalledTimes(1);
+      for (let i = 0; i < 5; i++) {
+        fail();
+        await vi.advanceTimersByTimeAsync(RETRY_MS);
+      }
+      expect(load).toHaveBeenCalledTimes(6);
+      expect(s.offline()).toBe(false);
+      fail();
+      expect({ sources: s.sources(), offline: s.offline(), note: s.note() }).toEqual({
+        sources: [],
+        offline: true,
+        note: true,
+      });
+      // Gone again: the still waits for the next return of the network, with no timer left behind.
+      window.dispatchEvent(new Event('online'));
+      state.offline = true;
+      fail();
+      expect(s.offline()).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a screen left while offline stops waiting for the network', async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { allowsFetchAhead, type ConnectionInfo } from '../../src/platform/connection';
-import { askForMediaAhead, wantsServiceWorker } from '../../src/platform/service-worker';
+import { askForMediaAhead, FETCH_MEDIA_AHEAD, wantsServiceWorker } from '../../src/platform/service-worker';
 import { answerFromWhole, parseByteRange, wholeAsOpeningRange } from '../../src/worker/byte-range';
-import { FETCH_MEDIA_AHEAD } from '../../src/worker/messages';
+import { FETCH_MEDIA_AHEAD as WORKER_FETCH_MEDIA_AHEAD } from '../../src/worker/messages';
 import { type BuiltFile, buildManifest } from '../../tools/vite-sw-plugin';
 
 describe('parseByteRange', () => {
@@ -185,6 +185,8 @@ describe('fetching the movie ahead of its first play', () => {
     ready({ active });
     expect(await asked).toBe(true);
     expect(posted).toEqual([FETCH_MEDIA_AHEAD]);
+    // The page's name for the message is the one the worker listens for.
+    expect(FETCH_MEDIA_AHEAD).toBe(WORKER_FETCH_MEDIA_AHEAD);
 
     connection = { type: 'wifi', saveData: true };
     expect(await askForMediaAhead({ ready: async () => ({ active }), connection: () => connection })).toBe(false);

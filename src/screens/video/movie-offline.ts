@@ -34,6 +34,10 @@ export function offlineNoteMarkup(): string {
 /** Ends the wait for the network of the screen shown before. */
 let stopWaiting: () => void = () => {};
 
+/** The network is often not quite there when the browser says it is back: a failed load is tried again. */
+export const RETRY_MS = 1000;
+const RETRIES = 5;
+
 /**
  * Runs when the movie screen is shown: a held-back movie gets its source at once if the worker keeps it,
  * else the still and its sentence show until the browser is online again. Resolves once settled.
@@ -43,29 +47,46 @@ export async function settleMovie(reach: OfflineReach, root: Document = document
   stopWaiting = () => {};
   const video = root.getElementById('startVideo');
   const wrapper = video?.parentElement;
-  if (!(video instanceof HTMLVideoElement) || !wrapper?.classList.contains(HELD)) return;
+  const view = root.defaultView;
+  if (!(video instanceof HTMLVideoElement) || !wrapper?.classList.contains(HELD) || !view) return;
+  const note = (shown: boolean) => {
+    const el = root.getElementById('movie-offline');
+    if (el) el.hidden = !shown;
+  };
+  let tries = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const hold = () => {
+    wrapper.classList.add(HELD, OFFLINE);
+    note(true);
+    video.querySelector('source')?.remove();
+    const online = () => {
+      stopWaiting();
+      release();
+    };
+    view.addEventListener('online', online);
+    stopWaiting = () => view.removeEventListener('online', online);
+  };
+  const failed = () => {
+    if (!video.isConnected) return;
+    if (reach.offline() || tries >= RETRIES) {
+      hold();
+      return;
+    }
+    tries++;
+    timer = setTimeout(() => video.load(), RETRY_MS);
+    stopWaiting = () => clearTimeout(timer);
+  };
   const release = () => {
-    if (!video.isConnected || !wrapper.classList.contains(HELD)) return;
+    if (!video.isConnected) return;
     wrapper.classList.remove(HELD, OFFLINE);
-    const note = root.getElementById('movie-offline');
-    if (note) note.hidden = true;
+    note(false);
     video.insertAdjacentHTML('afterbegin', sourceMarkup());
+    // A source that cannot be fetched tells its own element, not the video.
+    video.querySelector('source')?.addEventListener('error', failed);
     video.load();
   };
-  if (await reach.kept(MOVIE_SRC)) {
-    release();
-    return;
-  }
-  if (!video.isConnected) return;
-  wrapper.classList.add(OFFLINE);
-  const note = root.getElementById('movie-offline');
-  if (note) note.hidden = false;
-  const view = root.defaultView;
-  if (!view) return;
-  const online = () => {
-    stopWaiting();
-    release();
-  };
-  view.addEventListener('online', online);
-  stopWaiting = () => view.removeEventListener('online', online);
+
+  if (await reach.kept(MOVIE_SRC)) release();
+  else if (video.isConnected) hold();
 }
