@@ -134,6 +134,22 @@ function networkFigures(runs: readonly Run[]): Figure[] {
       ].join('; '),
     },
     {
+      key: 'transfer.firstVisit.movieAhead',
+      label: 'the movie, fetched ahead by the worker',
+      value: medianOf(runs, (r) => (r.app.movieAhead.complete ? r.app.movieAhead.bytes : null)),
+      unit: 'bytes',
+      note: `after the first visit, on a fast connection; ${runs.filter((r) => r.app.movieAhead.asked).length} of ${runs.length} runs asked`,
+    },
+    {
+      key: 'transfer.firstVisit.withMovie',
+      label: 'first visit with the movie fetched ahead',
+      value: medianOf(runs, (r) =>
+        r.app.firstVisit.complete && r.app.movieAhead.complete ? r.app.firstVisit.bytes + r.app.movieAhead.bytes : null,
+      ),
+      unit: 'bytes',
+      note: 'no budget: the movie waits for its first play on a data saver, a mobile network or 2G',
+    },
+    {
       key: 'transfer.firstVisit.sentTwice',
       label: 'files sent twice on a first visit',
       value: Math.max(...runs.map((r) => r.app.firstVisit.sentTwice.length)),

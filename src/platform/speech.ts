@@ -13,10 +13,15 @@ export interface Speech {
   say(text: string, tag: string): void;
   /** Stops whatever is being said. */
   cancel(): void;
+  /** Whether `say` in the language of `tag` would be heard: the device has a voice that serves it. */
+  hasVoice(tag: string): Promise<boolean>;
 }
 
 /** A calm pace, a little under the voice's normal rate. */
 const RATE = 0.9;
+
+/** How long an empty voice list may still be loading: a device that has voices lists them well within it. */
+export const VOICES_WAIT_MS = 1500;
 
 const primary = (tag: string) => tag.toLowerCase().split(/[-_]/)[0] ?? '';
 
@@ -79,6 +84,27 @@ export function webSpeech(synth: () => SpeechSynthesis | undefined = () => globa
       turn++;
       synth()?.cancel();
     },
+    hasVoice(tag) {
+      const engine = synth();
+      if (!engine) return Promise.resolve(false);
+      const found = () =>
+        matchLanguage(
+          engine.getVoices().map((v) => v.lang),
+          tag,
+        ) !== undefined;
+      if (engine.getVoices().length > 0 || typeof engine.addEventListener !== 'function')
+        return Promise.resolve(found());
+      // An empty list may still be loading; one that stays empty is a device without voices.
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          engine.removeEventListener('voiceschanged', done);
+          resolve(found());
+        };
+        const timer = setTimeout(done, VOICES_WAIT_MS);
+        engine.addEventListener('voiceschanged', done);
+      });
+    },
   };
 }
 
@@ -124,6 +150,12 @@ export function nativeSpeech(
       ready()
         .then(({ tts }) => tts.stop())
         .catch(() => {});
+    },
+    hasVoice(tag) {
+      return ready().then(
+        ({ languages }) => matchLanguage(languages, tag) !== undefined,
+        () => false,
+      );
     },
   };
 }

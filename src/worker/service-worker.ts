@@ -1,11 +1,13 @@
 /**
- * The service worker: after one visit the whole app comes from the cache, with no network at all; the movie
- * is kept the first time it plays, so the install stays light. A new version installs beside the running one
+ * The service worker: after one visit the whole app comes from the cache, with no network at all. The movie is
+ * left out of the install, so the install stays light: a page on a fit connection asks for it once the worker is
+ * active, and elsewhere it is kept the first time it plays. A new version installs beside the running one
  * and waits (no skipWaiting) until every window of the old one has closed, so a session never changes under
  * the reader. The build writes the list of files into `sw.js` (tools/vite-sw-plugin.ts).
  */
 import { answerFromWhole, opensAtStart, wholeAsOpeningRange } from './byte-range';
 import { type BuildManifest, CACHE_PREFIX, MANIFEST_PLACEHOLDER, REVISION_BYTES } from './manifest';
+import { FETCH_MEDIA_AHEAD } from './messages';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -27,6 +29,9 @@ const media = new Set(build.media.map(([path]) => at(path)));
 
 self.addEventListener('install', (event) => event.waitUntil(precache()));
 self.addEventListener('activate', (event) => event.waitUntil(dropOldCaches().then(() => self.clients.claim())));
+self.addEventListener('message', (event) => {
+  if (event.data === FETCH_MEDIA_AHEAD) event.waitUntil(fetchMediaAhead(event));
+});
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   // The contact message and every other origin go to the network untouched.
@@ -115,6 +120,19 @@ function store(event: ExtendableEvent, key: string, work: Promise<void>): void {
   const done = work.catch(() => {}).finally(() => storing.delete(key));
   storing.set(key, done);
   event.waitUntil(done);
+}
+
+/** Every media file not kept yet, one after another and at low priority, so nothing the app needs waits on it. */
+async function fetchMediaAhead(event: ExtendableEvent): Promise<void> {
+  const cache = await caches.open(mediaName);
+  for (const key of media) {
+    if (storing.has(key) || (await cache.match(key))) continue;
+    const work = fetch(key, { credentials: 'same-origin', priority: 'low' }).then((whole) =>
+      whole.status === 200 ? cache.put(key, whole) : undefined,
+    );
+    store(event, key, work);
+    await storing.get(key);
+  }
 }
 
 async function serveMedia(event: FetchEvent, key: string): Promise<Response> {

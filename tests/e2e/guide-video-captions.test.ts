@@ -3,8 +3,11 @@ import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_en from '../../src/i18n/catalogs/en.json' with { type: 'json' };
 import Lang_fa from '../../src/i18n/catalogs/fa.json' with { type: 'json' };
 import Lang_ti from '../../src/i18n/catalogs/ti.json' with { type: 'json' };
+import { languageList } from '../../src/i18n/language-list';
+import { matchLanguage, VOICES_WAIT_MS } from '../../src/platform/speech';
 import movieCues from '../../src/screens/video/movie-cues.json' with { type: 'json' };
 import { chooseLanguage, openApp, openFromHome } from './app';
+import { boxOf, drawnPicture, overlap } from './movie';
 import { sayingNow, speechLog, standInSpeech } from './speech';
 
 const video = (page: Page) => page.locator('#startVideo');
@@ -149,6 +152,7 @@ for (const size of [
   { width: 360, height: 640 },
   { width: 640, height: 360 },
   { width: 568, height: 320 },
+  { width: 768, height: 1024 },
   { width: 1024, height: 768 },
 ]) {
   test(`at ${size.width} × ${size.height} the caption is legible and clear of the figure`, async ({ page }) => {
@@ -158,26 +162,18 @@ for (const size of [
     // The longest caption of all the catalogs.
     await playFrom(page, cueOf('INSTRUCTIONS-5').start + 0.3);
     await expect(caption(page)).toBeVisible();
-    const m = await page.evaluate(() => {
-      const v = document.getElementById('startVideo') as HTMLVideoElement;
-      const c = document.querySelector('.movie-caption.is-current') as HTMLElement;
-      const box = v.getBoundingClientRect();
-      const scale = Math.min(box.width / v.videoWidth, box.height / v.videoHeight);
-      const picture = { top: box.top + (box.height - v.videoHeight * scale) / 2, height: v.videoHeight * scale };
+    const picture = await drawnPicture(page);
+    const shown = await boxOf(page, '.movie-caption.is-current');
+    const m = await caption(page).evaluate((c) => {
       const style = getComputedStyle(c);
       const rgb = (s: string) => (s.match(/[\d.]+/g) ?? []).map(Number);
-      return {
-        picture,
-        caption: c.getBoundingClientRect(),
-        fontSize: parseFloat(style.fontSize),
-        color: rgb(style.color),
-        backdrop: rgb(style.backgroundColor),
-      };
+      return { fontSize: parseFloat(style.fontSize), color: rgb(style.color), backdrop: rgb(style.backgroundColor) };
     });
     expect(m.fontSize).toBeGreaterThanOrEqual(16);
-    // The movie draws its figure in the top 61 % of each frame (220 of 360 rows).
-    expect(m.caption.top).toBeGreaterThanOrEqual(m.picture.top + m.picture.height * (220 / 360) - 0.5);
-    expect(m.caption.bottom).toBeLessThanOrEqual(size.height);
+    // The figure fills the square picture, hands and all: no caption lies anywhere over it.
+    expect(overlap(shown, picture), JSON.stringify({ shown, picture })).toBe(false);
+    expect(shown.bottom).toBeLessThanOrEqual(size.height);
+    expect(shown.right).toBeLessThanOrEqual(size.width);
     // The backdrop is translucent: take it over the movie's light ground, the lighter case.
     const [r = 0, g = 0, b = 0, alpha = 1] = m.backdrop;
     const ground = [0xee, 0xf3, 0xf5];
@@ -185,6 +181,65 @@ for (const size of [
     expect(contrast(m.color, seen)).toBeGreaterThanOrEqual(4.5);
   });
 }
+
+/** The voices of this machine's browser, once it has listed them (none in Debian's Chromium). */
+const machineVoices = (page: Page) =>
+  page.evaluate(
+    (wait) =>
+      new Promise<string[]>((resolve) => {
+        const langs = () => speechSynthesis.getVoices().map((v) => v.lang);
+        if (langs().length > 0) return resolve(langs());
+        // The app gives a list still loading the same time before it takes it for none.
+        const timer = setTimeout(() => resolve(langs()), wait);
+        speechSynthesis.addEventListener('voiceschanged', () => {
+          clearTimeout(timer);
+          resolve(langs());
+        });
+      }),
+    VOICES_WAIT_MS,
+  );
+
+test('a language without a voice shows the sign by the captions; one with a voice takes it away', async ({ page }) => {
+  await page.goto('/');
+  let voices = await machineVoices(page);
+  // A stand-in only where the machine has no voice at all.
+  if (voices.length === 0) {
+    voices = ['en-US', 'ar-SA'];
+    await standInSpeech(page, voices);
+  }
+  const tagOf = (code: string) => languageList.find((l) => l.code === code)?.tag ?? code;
+  const voiced = languageList.filter((l) => matchLanguage(voices, l.tag) !== undefined).map((l) => l.code);
+  const silent = languageList.filter((l) => matchLanguage(voices, l.tag) === undefined).map((l) => l.code);
+  expect(silent).toContain('ti');
+  const other = voiced.find((code) => code !== 'en') ?? 'en';
+  await openApp(page);
+  await openMovie(page);
+  const sign = page.locator('#movie-no-voice');
+  const english = voiced.includes('en');
+  await expect(sign).toBeVisible({ visible: !english });
+
+  await chooseLanguage(page, 'ti');
+  await expect(sign).toBeVisible();
+  await expect(sign).toHaveText(Lang_ti.MOVIE_NO_VOICE);
+  await expect(sign.locator('svg.icon')).toBeVisible();
+  await expect(sign).not.toHaveAttribute('role');
+  // Beside the captions, below them or next to them, and never over the picture.
+  expect(
+    await sign.evaluate((el) => el.parentElement === document.getElementById('movie-captions')?.parentElement),
+  ).toBe(true);
+  expect(overlap(await boxOf(page, '#movie-no-voice'), await drawnPicture(page))).toBe(false);
+  expect(await sign.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(16);
+
+  await chooseLanguage(page, other);
+  expect(matchLanguage(voices, tagOf(other))).toBeDefined();
+  await expect(sign).toBeHidden();
+  await chooseLanguage(page, 'ti');
+  await expect(sign).toBeVisible();
+  // The sign belongs to the movie screen alone.
+  await page.locator('.title-back-btn').click();
+  await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
+  await expect(page.locator('#movie-no-voice')).toHaveCount(0);
+});
 
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });

@@ -1,5 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
+import Lang_ti from '../../src/i18n/catalogs/ti.json' with { type: 'json' };
 import { chooseLanguage, nextFrames, openApp, openFromHome, swipeMenuOpen } from './app';
+import { boxOf, drawnPicture, type Rect } from './movie';
 
 const video = (page: Page) => page.locator('#startVideo');
 
@@ -150,7 +154,7 @@ const boxes = (page: Page) =>
     };
   });
 
-test('portrait shows the title over a 16:9 area; landscape hides it and fills the content area, without interrupting', async ({
+test('portrait shows the title over a square area; landscape hides it and fills the content area, without interrupting', async ({
   page,
 }) => {
   await openApp(page, { width: 360, height: 640 });
@@ -161,7 +165,7 @@ test('portrait shows the title over a 16:9 area; landscape hides it and fills th
   await expect(title).toHaveText('Self-Tapping for Calm');
   let b = await boxes(page);
   expect(b.wrapper.width).toBe(360);
-  expect(b.wrapper.height).toBeCloseTo((360 * 9) / 16, 0);
+  expect(b.wrapper.height).toBeCloseTo(360, 0);
   expect(b.video).toEqual(b.wrapper);
   await playingPast(page, 0.3);
 
@@ -177,9 +181,38 @@ test('portrait shows the title over a 16:9 area; landscape hides it and fills th
 
   await page.setViewportSize({ width: 360, height: 640 });
   await expect(title).toBeVisible();
-  expect((await boxes(page)).wrapper.height).toBeCloseTo((360 * 9) / 16, 0);
+  expect((await boxes(page)).wrapper.height).toBeCloseTo(360, 0);
   expect((await state(page)).paused).toBe(false);
 });
+
+/** The movie's picture at 360 × 640 before it was made square: a 212 px square in a 640 × 360 frame. */
+const FIGURE_BEFORE = (212 / 640) * 360;
+
+for (const { width, height, check } of [
+  // A phone held upright: the figure takes the full width, far larger than before.
+  {
+    width: 360,
+    height: 640,
+    check: (p: Rect, body: Rect) => p.width >= 320 && p.width >= 2.5 * FIGURE_BEFORE && p.width <= body.width,
+  },
+  // Turned: the figure fills the height below the toolbar.
+  {
+    width: 640,
+    height: 360,
+    check: (p: Rect, body: Rect) => Math.abs(p.height - body.height) < 1 && p.left >= body.left,
+  },
+  { width: 768, height: 1024, check: (p: Rect, body: Rect) => Math.abs(p.width - body.width) < 1 },
+]) {
+  test(`at ${width} × ${height} the square picture is drawn as large as the screen allows`, async ({ page }) => {
+    await openApp(page, { width, height });
+    await openMovie(page);
+    await playingPast(page, 0.1);
+    const picture = await drawnPicture(page);
+    const body = await boxOf(page, '#content .page__body');
+    expect(Math.abs(picture.width - picture.height)).toBeLessThan(1);
+    expect(check(picture, body), JSON.stringify({ picture, body })).toBe(true);
+  });
+}
 
 test('opening the language dialog and changing the language leave the movie playing', async ({ page }) => {
   await openApp(page);
@@ -208,14 +241,41 @@ test('on a touch screen one tap on the movie pauses it once', async ({ browser }
   await context.close();
 });
 
-test('the movie is a named control that the keyboard can pause and resume', async ({ page }) => {
+test('the movie is a named control, with no role a video may not have, that the keyboard can pause and resume', async ({
+  page,
+}) => {
   await openApp(page);
   await openMovie(page);
   await playingPast(page, 0.2);
-  const control = page.getByRole('button', { name: 'Self-Tapping for Calm' });
+  const control = page.getByLabel('Self-Tapping for Calm');
+  await expect(control).toHaveId('startVideo');
+  await expect(control).toHaveAccessibleName('Self-Tapping for Calm');
+  await expect(control).not.toHaveAttribute('role');
   await control.focus();
   await page.keyboard.press('Enter');
   expect((await state(page)).paused).toBe(true);
   await page.keyboard.press(' ');
   expect((await state(page)).paused).toBe(false);
+  // The name follows the language.
+  await chooseLanguage(page, 'ar');
+  await expect(video(page)).toHaveAccessibleName(Lang_ar.MOVIE_TITLE);
+});
+
+test('the movie screen passes axe, its sign for a missing voice shown, and its captions are a polite live region', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openMovie(page);
+  await playingPast(page, 0.2);
+  // Tigrinya has no voice on this machine, nor in any stand-in of these tests.
+  await chooseLanguage(page, 'ti');
+  await expect(page.locator('#movie-no-voice')).toBeVisible();
+  await expect(page.locator('.movie-caption.is-current')).toBeVisible();
+  const captions = page.locator('#movie-captions');
+  await expect(captions).toHaveAttribute('aria-live', 'polite');
+  await expect(captions).toContainText(Lang_ti['INSTRUCTIONS-1']);
+  const { violations } = await new AxeBuilder({ page }).exclude('#splashscreen').analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(violations.filter((v) => v.id === 'aria-allowed-role')).toEqual([]);
 });

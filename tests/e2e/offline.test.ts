@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_ru from '../../src/i18n/catalogs/ru.json' with { type: 'json' };
 import type { BuildManifest } from '../../src/worker/manifest';
 import { revisionOf } from '../../tools/vite-sw-plugin';
 import { chooseLanguage } from './app';
+import { boxOf, drawnPicture, mediaAheadDecision, overlap, standInConnection } from './movie';
 import { visitAllScreens } from './screens';
 
 test.use({ serviceWorkers: 'allow' });
@@ -158,66 +160,153 @@ test.describe('the movie', () => {
       return 0;
     }, MOVIE);
 
-  test('is not cached at install, is cached the first time it plays, then plays and seeks offline', async ({
+  test.describe('on a connection that asks to wait (the data saver on)', () => {
+    test.beforeEach(async ({ page }) => {
+      await standInConnection(page, { saveData: true, type: 'wifi', effectiveType: '4g' });
+    });
+
+    test('is not cached at install, is cached the first time it plays, then plays and seeks offline', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const size = await visitOnceForMovie(page, request);
+      expect(await cachedMovieSize(page)).toBe(0);
+
+      await openMovie(page);
+      await playingPast(page, 0.2);
+      await expect.poll(() => cachedMovieSize(page), { timeout: 15_000 }).toBe(size);
+
+      await goOffline(context, page);
+      const answers: { status: number; range: string | null; fromWorker: boolean }[] = [];
+      page.on('response', (response) => {
+        if (response.url().endsWith(MOVIE)) {
+          answers.push({
+            status: response.status(),
+            range: response.headers()['content-range'] ?? null,
+            fromWorker: response.fromServiceWorker(),
+          });
+        }
+      });
+      await openMovie(page);
+      await playingPast(page, 0.2);
+      // A jump forward needs a range from the middle of the file.
+      await page.locator('#startVideo').evaluate((v: HTMLVideoElement) => {
+        v.currentTime = v.duration * 0.6;
+      });
+      await playingPast(page, 0.6 * (await page.locator('#startVideo').evaluate((v: HTMLVideoElement) => v.duration)));
+      expect(answers.length).toBeGreaterThan(0);
+      expect(answers.every((a) => a.fromWorker && a.status === 206)).toBe(true);
+      expect(answers.every((a) => a.range?.endsWith(`/${size}`))).toBe(true);
+    });
+
+    test('first asked for by ranges only, it is fetched whole in the background, then ranges come from the cache', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const size = await visitOnceForMovie(page, request);
+      const part = (range: string) =>
+        page.evaluate(
+          async ([movie, header]) => {
+            const reply = await fetch(movie, { headers: { Range: header } });
+            return {
+              status: reply.status,
+              range: reply.headers.get('Content-Range'),
+              bytes: (await reply.blob()).size,
+            };
+          },
+          [MOVIE, range] as const,
+        );
+      expect(await part('bytes=100-199')).toEqual({ status: 206, range: `bytes 100-199/${size}`, bytes: 100 });
+      await expect.poll(() => cachedMovieSize(page), { timeout: 15_000 }).toBe(size);
+
+      await context.setOffline(true);
+      expect(await part('bytes=-64')).toEqual({
+        status: 206,
+        range: `bytes ${size - 64}-${size - 1}/${size}`,
+        bytes: 64,
+      });
+      expect(await part(`bytes=${size}-`)).toEqual({ status: 416, range: `bytes */${size}`, bytes: 0 });
+    });
+  });
+
+  /** Every request for the movie from now on, the worker's own included. */
+  const movieRequests = (context: BrowserContext) => {
+    const seen: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().endsWith(MOVIE)) seen.push(`${r.serviceWorker() ? 'worker' : 'page'} ${r.headers().range ?? ''}`);
+    });
+    return seen;
+  };
+  /** What the page decided about the movie once its worker was active: true when it asked for it. */
+  const decided = (page: Page) => expect.poll(() => mediaAheadDecision(page), { timeout: 15_000 }).not.toBeNull();
+
+  test('on a fast connection the worker fetches it after install, once, and it plays offline without a play before', async ({
     page,
     context,
     request,
   }) => {
+    const requests = movieRequests(context);
     const size = await visitOnceForMovie(page, request);
-    expect(await cachedMovieSize(page)).toBe(0);
-
-    await openMovie(page);
-    await playingPast(page, 0.2);
+    await decided(page);
+    expect(await mediaAheadDecision(page)).toBe(true);
     await expect.poll(() => cachedMovieSize(page), { timeout: 15_000 }).toBe(size);
+    expect(requests).toEqual(['worker ']);
 
     await goOffline(context, page);
-    const answers: { status: number; range: string | null; fromWorker: boolean }[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith(MOVIE)) {
-        answers.push({
-          status: response.status(),
-          range: response.headers()['content-range'] ?? null,
-          fromWorker: response.fromServiceWorker(),
-        });
-      }
-    });
     await openMovie(page);
-    await playingPast(page, 0.2);
-    // A jump forward needs a range from the middle of the file.
-    await page.locator('#startVideo').evaluate((v: HTMLVideoElement) => {
-      v.currentTime = v.duration * 0.6;
-    });
-    await playingPast(page, 0.6 * (await page.locator('#startVideo').evaluate((v: HTMLVideoElement) => v.duration)));
-    expect(answers.length).toBeGreaterThan(0);
-    expect(answers.every((a) => a.fromWorker && a.status === 206)).toBe(true);
-    expect(answers.every((a) => a.range?.endsWith(`/${size}`))).toBe(true);
+    await playingPast(page, 0.3);
+    await expect(page.locator('.movie-poster')).toBeHidden();
+    await expect(page.locator('#movie-offline')).toBeHidden();
+    expect(requests.filter((r) => r.startsWith('worker'))).toEqual(['worker ']);
   });
 
-  test('first asked for by ranges only, it is fetched whole in the background, then ranges come from the cache', async ({
-    page,
-    context,
-    request,
-  }) => {
-    const size = await visitOnceForMovie(page, request);
-    const part = (range: string) =>
-      page.evaluate(
-        async ([movie, header]) => {
-          const reply = await fetch(movie, { headers: { Range: header } });
-          return { status: reply.status, range: reply.headers.get('Content-Range'), bytes: (await reply.blob()).size };
-        },
-        [MOVIE, range] as const,
-      );
-    expect(await part('bytes=100-199')).toEqual({ status: 206, range: `bytes 100-199/${size}`, bytes: 100 });
-    await expect.poll(() => cachedMovieSize(page), { timeout: 15_000 }).toBe(size);
+  for (const [name, connection] of [
+    ['the data saver', { saveData: true, type: 'wifi', effectiveType: '4g' }],
+    ['a mobile network', { type: 'cellular', effectiveType: '4g' }],
+    ['2G', { effectiveType: '2g' }],
+  ] as const) {
+    test(`on ${name} nothing is fetched ahead; offline, before any play, a still and one sentence stand in for it`, async ({
+      page,
+      context,
+    }) => {
+      await standInConnection(page, connection);
+      const requests = movieRequests(context);
+      await visitOnce(page);
+      await decided(page);
+      expect(await mediaAheadDecision(page)).toBe(false);
+      expect(await cachedMovieSize(page)).toBe(0);
 
-    await context.setOffline(true);
-    expect(await part('bytes=-64')).toEqual({
-      status: 206,
-      range: `bytes ${size - 64}-${size - 1}/${size}`,
-      bytes: 64,
+      await goOffline(context, page);
+      await openMovie(page);
+      const poster = page.locator('.movie-poster');
+      await expect(poster).toBeVisible();
+      // A change of language rewrites the sentence, and shows no caption of a movie that is not there.
+      await chooseLanguage(page, 'ar');
+      await expect
+        .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      await expect(page.locator('#movie-offline')).toHaveText(Lang_ar.MOVIE_NEEDS_CONNECTION);
+      // The sentence alone: no caption of a movie that does not play, no word about a voice.
+      await expect(page.locator('.movie-caption:visible, #movie-no-voice:visible')).toHaveCount(0);
+      // The still fills the movie's own square and the sentence stands clear of it.
+      const [still, movie] = [await boxOf(page, '.movie-poster'), await boxOf(page, '#startVideo')];
+      expect(still).toEqual(movie);
+      expect(overlap(await boxOf(page, '#movie-offline'), await drawnPicture(page))).toBe(false);
+      // Never asked for: it could only fail.
+      await expect(page.locator('#startVideo source')).toHaveCount(0);
+      expect(requests).toEqual([]);
+      const { violations } = await new AxeBuilder({ page }).exclude('#splashscreen').analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+
+      // Back online, the movie comes in place of the still.
+      await context.setOffline(false);
+      await playingPast(page, 0.2);
+      await expect(poster).toBeHidden();
+      await expect(page.locator('#movie-offline')).toBeHidden();
     });
-    expect(await part(`bytes=${size}-`)).toEqual({ status: 416, range: `bytes */${size}`, bytes: 0 });
-  });
+  }
 });
 
 /**

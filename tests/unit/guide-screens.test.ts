@@ -18,7 +18,7 @@ const ownKeys = (root: ParentNode) =>
 
 describe.each([
   ['tapping', tappingBody, 24],
-  ['video', videoBody, 22],
+  ['video', videoBody, 24],
   ['about', aboutBody, 50],
 ])('the %s body', (_, body, count) => {
   it('names only keys of the English catalog, each once, on text elements', () => {

@@ -7,10 +7,12 @@ import { Text } from '../../src/i18n/text';
 import { type Cue, cueAt } from '../../src/screens/video/cues';
 import movieCues from '../../src/screens/video/movie-cues.json';
 import { videoBody } from '../../src/screens/video/video';
-import { readMovie } from '../../tools/assets/movie/check';
+import { checkMovie, checkPoster, readMovie } from '../../tools/assets/movie/check';
 import { spokenSeconds } from '../../tools/assets/movie/spoken-length';
 
-const movieSeconds = readMovie(readFileSync(path.resolve(import.meta.dirname, '../../public/files/movie.mp4'))).seconds;
+const publicFile = (name: string) => path.resolve(import.meta.dirname, '../../public', name);
+const movie = readMovie(readFileSync(publicFile('files/movie.mp4')));
+const movieSeconds = movie.seconds;
 const ORDER = [
   ...[1, 2, 3, 4, 5].map((n) => `INSTRUCTIONS-${n}`),
   ...Array.from({ length: 16 }, (_, i) => `SELF_HELP_GUIDE-STEP-${i + 1}`),
@@ -81,5 +83,37 @@ describe('the spoken length of a caption', () => {
 
   it('grows with every sentence and clause', () => {
     expect(spokenSeconds('a, b. c')).toBeGreaterThan(spokenSeconds('a b c') + 0.5);
+  });
+});
+
+describe('the movie check', () => {
+  it('passes the committed movie and poster: a square frame of 640 px, under budget', () => {
+    expect(checkMovie(movie)).toEqual([]);
+    expect(movie.video).toMatchObject({ width: 640, height: 640 });
+    expect(checkPoster(readFileSync(publicFile('img/movie-poster.svg'), 'utf8'))).toEqual([]);
+  });
+
+  it.each([
+    ['the old wide frame', 640, 360, 'video 640 × 360 is not square'],
+    ['a square of another size', 480, 480, 'video 480 × 480, not 640 × 640'],
+  ])('fails %s', (_, width, height, failure) => {
+    const video = movie.video && { ...movie.video, width, height };
+    expect(checkMovie({ ...movie, ...(video ? { video } : {}) })).toEqual([failure]);
+  });
+
+  it.each([
+    ['a wide poster', '<svg viewBox="0 0 200 100"></svg>', 'poster is 200 × 100, not square'],
+    [
+      'words in the poster',
+      '<svg viewBox="0 0 200 200"><text>Hi</text></svg>',
+      'poster holds text, script or an outside picture',
+    ],
+    [
+      'a poster over budget',
+      `<svg viewBox="0 0 200 200">${' '.repeat(30_000)}</svg>`,
+      'poster 30033 bytes, budget under 30000',
+    ],
+  ])('fails %s', (_, svg, failure) => {
+    expect(checkPoster(svg)).toEqual([failure]);
   });
 });

@@ -12,7 +12,11 @@ const cues: Cue[] = [
 
 let said: string[];
 let follow: Following;
-const speech: Speech = { say: (text, tag) => said.push(`${tag} ${text}`), cancel: () => said.push('cancel') };
+const speech: Speech = {
+  say: (text, tag) => said.push(`${tag} ${text}`),
+  cancel: () => said.push('cancel'),
+  hasVoice: async () => true,
+};
 
 /** A movie element whose playback state the test sets, then tells the page with one of its events. */
 function movieAt(time: number, paused: boolean, event: string): HTMLVideoElement {

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { wantsServiceWorker } from '../../src/platform/service-worker';
+import { allowsFetchAhead, type ConnectionInfo } from '../../src/platform/connection';
+import { askForMediaAhead, FETCH_MEDIA_AHEAD, wantsServiceWorker } from '../../src/platform/service-worker';
 import { answerFromWhole, parseByteRange, wholeAsOpeningRange } from '../../src/worker/byte-range';
+import { FETCH_MEDIA_AHEAD as WORKER_FETCH_MEDIA_AHEAD } from '../../src/worker/messages';
 import { type BuiltFile, buildManifest } from '../../tools/vite-sw-plugin';
 
 describe('parseByteRange', () => {
@@ -151,5 +153,45 @@ describe('wantsServiceWorker', () => {
     ['a browser without service workers', { ...web, container: undefined }, false],
   ])('%s: %s', (_, host, want) => {
     expect(wantsServiceWorker(host)).toBe(want);
+  });
+});
+
+describe('fetching the movie ahead of its first play', () => {
+  it.each([
+    ['a browser that says nothing of its connection', undefined, true],
+    ['wifi', { type: 'wifi', effectiveType: '4g', saveData: false }, true],
+    ['a fast connection of unknown kind', { effectiveType: '4g' }, true],
+    ['3G of unknown kind', { effectiveType: '3g' }, true],
+    ['the data saver on, even on wifi', { type: 'wifi', saveData: true }, false],
+    ['a mobile network, however fast', { type: 'cellular', effectiveType: '4g' }, false],
+    ['2G', { effectiveType: '2g' }, false],
+    ['slow 2G', { effectiveType: 'slow-2g' }, false],
+  ])('%s: %s', (_, connection, want) => {
+    expect(allowsFetchAhead(connection)).toBe(want);
+  });
+
+  it('asks the active worker once, reading the connection only when the worker is ready', async () => {
+    const posted: unknown[] = [];
+    const active = { postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker;
+    let connection: ConnectionInfo = { type: 'cellular' };
+    let ready: (r: { active: ServiceWorker | null }) => void = () => {};
+    const host = {
+      ready: () => new Promise<{ active: ServiceWorker | null }>((r) => (ready = r)),
+      connection: () => connection,
+    };
+    const asked = askForMediaAhead(host);
+    // The phone moved to wifi while the worker installed.
+    connection = { type: 'wifi' };
+    ready({ active });
+    expect(await asked).toBe(true);
+    expect(posted).toEqual([FETCH_MEDIA_AHEAD]);
+    // The page's name for the message is the one the worker listens for.
+    expect(FETCH_MEDIA_AHEAD).toBe(WORKER_FETCH_MEDIA_AHEAD);
+
+    connection = { type: 'wifi', saveData: true };
+    expect(await askForMediaAhead({ ready: async () => ({ active }), connection: () => connection })).toBe(false);
+    expect(await askForMediaAhead({ ready: async () => ({ active: null }) })).toBe(false);
+    expect(await askForMediaAhead({})).toBe(false);
+    expect(posted).toHaveLength(1);
   });
 });

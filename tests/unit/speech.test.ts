@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { matchLanguage, type NativeTts, nativeSpeech, webSpeech } from '../../src/platform/speech';
+import { matchLanguage, type NativeTts, nativeSpeech, VOICES_WAIT_MS, webSpeech } from '../../src/platform/speech';
 import { isNativeModule } from '../../tools/vite-sw-plugin';
 
 const pluginLoaded = vi.fn();
@@ -99,6 +99,59 @@ describe('the Web Speech API', () => {
       speech.say('Hello', 'en');
       speech.cancel();
     }).not.toThrow();
+  });
+});
+
+describe('whether the page has a voice for a language', () => {
+  /** A speech API whose voice list starts empty, as while it loads, and fills on `arrive`. */
+  function loadingVoices() {
+    const langs: string[] = [];
+    const { synth } = pageVoices(langs);
+    const events = new EventTarget();
+    Object.assign(synth, {
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+    });
+    const arrive = (...more: string[]) => {
+      langs.push(...more);
+      events.dispatchEvent(new Event('voiceschanged'));
+    };
+    return { synth, arrive };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the language has a voice in another region', ['en-GB', 'ar-SA'], 'ar-SY', true],
+    ['Serbo-Croatian has a Croatian voice', ['hr-HR'], 'sh', true],
+    ['Tigrinya has none', ['en-US', 'am-ET'], 'ti', false],
+  ])('answers from the list at once where %s', async (_, langs, tag, want) => {
+    expect(await webSpeech(() => pageVoices(langs).synth).hasVoice(tag)).toBe(want);
+  });
+
+  it('waits for a list still loading, and answers from the voices that arrive', async () => {
+    const { synth, arrive } = loadingVoices();
+    const speech = webSpeech(() => synth);
+    const en = speech.hasVoice('en');
+    const ti = speech.hasVoice('ti');
+    arrive('en-US');
+    expect([await en, await ti]).toEqual([true, false]);
+  });
+
+  it('takes a list that stays empty for a device without voices, and none where there is no speech', async () => {
+    vi.useFakeTimers();
+    const { synth } = loadingVoices();
+    const answer = webSpeech(() => synth).hasVoice('en');
+    await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
+    expect(await answer).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await webSpeech(() => undefined).hasVoice('en')).toBe(false);
+  });
+
+  it("asks the phone's engine for its languages, and takes a plugin that fails to load for no voice", async () => {
+    const tts = { getSupportedLanguages: async () => ({ languages: ['fa-IR'] }) } as NativeTts;
+    const native = nativeSpeech(async () => tts);
+    expect([await native.hasVoice('fa-AF'), await native.hasVoice('ti')]).toEqual([true, false]);
+    expect(await nativeSpeech(() => Promise.reject(new Error('no plugin'))).hasVoice('en')).toBe(false);
   });
 });
 

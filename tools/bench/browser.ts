@@ -195,12 +195,23 @@ export interface FirstVisit {
   complete: boolean;
 }
 
+/** The movie as the worker fetches it ahead of its first play, after the first visit proper. */
+export interface MovieAhead {
+  /** The page asked for it: the connection allowed it. */
+  asked: boolean;
+  /** Everything the server sent for it, headers included; 0 when not asked. */
+  bytes: number;
+  /** It was whole in the cache within the wait. */
+  complete: boolean;
+}
+
 export interface AppSample extends Paints {
   readyMs: number | null;
   /** Sum of the layout shifts from the start until the splash screen is gone. */
   layoutShift: number;
   transfer: Transfer;
   firstVisit: FirstVisit;
+  movieAhead: MovieAhead;
   foreignRequests: string[];
   heapBytes: number;
   language: LanguageChange;
@@ -231,6 +242,42 @@ function firstVisitOf(server: ServerLog, catalogPaths: ReadonlySet<string>, comp
     ...[...asked].filter(([path, n]) => n > 1 && catalogPaths.has(path)).map(([path]) => path),
   ];
   return { bytes, bodyBytes, requests: server.log.length, sentTwice: [...new Set(sentTwice)], complete };
+}
+
+/** Waits for the page's decision about the movie, then, if it asked, for the movie in the cache. */
+async function movieFetchedAhead(page: Page, server: ServerLog): Promise<MovieAhead> {
+  const asked = await page
+    .waitForFunction(
+      () => {
+        const mark = performance.getEntriesByName('velnara:media-ahead')[0] as PerformanceMark | undefined;
+        return mark ? { asked: mark.detail === true } : null;
+      },
+      null,
+      { timeout: WAIT_MS },
+    )
+    .then(
+      async (handle) => ((await handle.jsonValue()) as { asked: boolean }).asked,
+      () => false,
+    );
+  if (!asked) return { asked, bytes: 0, complete: false };
+  const complete = await page
+    .waitForFunction(
+      async () => {
+        for (const name of await caches.keys()) {
+          const kept = await (await caches.open(name)).match('/files/movie.mp4');
+          if (kept) return true;
+        }
+        return false;
+      },
+      null,
+      { timeout: WAIT_MS, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const bytes = server.log.filter((sent) => MOVIE.test(sent.path)).reduce((sum, sent) => sum + sent.bytes, 0);
+  return { asked, bytes, complete };
 }
 
 /** Adds up the layout shifts not caused by input, as the page reports them, from its very start. */
@@ -292,6 +339,8 @@ export async function measureApp(
         () => false,
       );
     const firstVisit = firstVisitOf(server, catalogPaths, complete);
+    // Before the tour, which opens the movie and would fetch it by itself.
+    const movieAhead = await movieFetchedAhead(page, server);
 
     for (const screen of SCREENS) {
       await clickInPage(page, `.startpage-wrapper > .card[data-page="${screen}"]`, `#content[data-page="${screen}"]`);
@@ -310,6 +359,7 @@ export async function measureApp(
       layoutShift,
       transfer,
       firstVisit,
+      movieAhead,
       foreignRequests,
       heapBytes,
       language: change,

@@ -24,7 +24,8 @@ function plainText(html: string): string {
 /** The markup of the captions: one text element per cue, none showing until the movie says where it is. */
 export function captionsMarkup(cues: readonly Cue[]): string {
   const lines = cues.map((c, i) => `<p class="text movie-caption" data-cue="${i}" data-text-key="${c.key}"></p>`);
-  return `<div id="${CAPTIONS}" class="movie-captions">${lines.join('')}</div>`;
+  // A polite live region: a screen reader reads each caption as it shows, after what it is saying.
+  return `<div id="${CAPTIONS}" class="movie-captions" aria-live="polite" aria-atomic="true">${lines.join('')}</div>`;
 }
 
 export interface Following {

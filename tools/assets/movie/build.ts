@@ -5,6 +5,9 @@
 // in the active language. Each segment lasts as long as the slowest catalog
 // needs to say its text (spoken-length.ts), so one movie serves every language.
 //
+// It also writes the poster the app shows offline in place of a movie it has
+// not downloaded yet: one still of the figure, as a small SVG.
+//
 // usage: tsx build.ts [--out FILE] [--keep DIR]
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,8 +20,9 @@ import { BG, HI, INK, STEP_COUNT, stepPicture, stepScene } from '../tapping/scen
 import { spokenSeconds } from './spoken-length.ts';
 import { woffToSfnt } from './woff.ts';
 
+/** Square: on a phone held upright the picture takes the screen's full width, with room below for the captions. */
 const W = 640;
-const H = 360;
+const H = 640;
 const FPS = 25;
 const FRAME = 1 / FPS;
 const RATE = 48000;
@@ -55,37 +59,37 @@ const PLAN: { key: string; scene: Scene }[] = [
   })),
 ];
 
-/** The picture stays in the top of the frame; the band below is left plain for the app's captions. */
-const PICTURE = 212;
-const PICTURE_TOP = 8;
-
-/** A step picture placed at (x, y) with side `size`, rounded like a card. */
-function picture(step: number, t: number, x: number, y: number, size: number, id: string, tab: boolean): string {
-  const k = size / 200;
+/** A step picture filling the frame: the figure as large as the screen allows, the tapped spot plain to see. */
+function picture(step: number, t: number, tab: boolean): string {
   const inner = tab
-    ? stepPicture(step, t, { clipId: `${id}c`, number: true })
+    ? stepPicture(step, t, { clipId: 'p', number: true })
     : `<rect width="200" height="200" fill="${BG}"/>${stepScene(step).draw(t)}`;
+  return `<g transform="scale(${W / 200})">${inner}</g>`;
+}
+
+/** A small step picture at (x, y) with side `size`, rounded like a card. */
+function card(step: number, t: number, x: number, y: number, size: number, id: string): string {
   return (
-    `<defs><clipPath id="${id}"><rect x="${x}" y="${y}" width="${size}" height="${size}" rx="14"/></clipPath></defs>` +
-    `<g clip-path="url(#${id})"><g transform="translate(${x} ${y}) scale(${k})">${inner}</g></g>` +
-    `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="14" fill="none" stroke="${INK}" stroke-opacity="0.12" stroke-width="2"/>`
+    `<defs><clipPath id="${id}"><rect x="${x}" y="${y}" width="${size}" height="${size}" rx="16"/></clipPath></defs>` +
+    `<g clip-path="url(#${id})"><g transform="translate(${x} ${y}) scale(${size / 200})">${stepPicture(step, t, { clipId: `${id}c`, number: true })}</g></g>` +
+    `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="16" fill="none" stroke="${INK}" stroke-opacity="0.12" stroke-width="2"/>`
   );
 }
 
-/** All sixteen steps in two rows, a ring going from one to the next: the steps come in order. */
+/** All sixteen steps in four rows, a ring going from one to the next: the steps come in order. */
 function order(t: number, dur: number): string {
-  const side = 62;
-  const gap = 10;
-  const left = (W - (8 * side + 7 * gap)) / 2;
-  const top = (PICTURE_TOP * 2 + PICTURE - (2 * side + gap)) / 2;
+  const side = 136;
+  const gap = 12;
+  const left = (W - (4 * side + 3 * gap)) / 2;
+  const top = (H - (4 * side + 3 * gap)) / 2;
   const lit = Math.min(STEP_COUNT - 1, Math.floor((t / (dur - FADE)) * STEP_COUNT));
   let out = '';
   for (let i = 0; i < STEP_COUNT; i++) {
-    const x = left + (i % 8) * (side + gap);
-    const y = top + Math.floor(i / 8) * (side + gap);
-    out += picture(i + 1, i === lit ? t : 0, x, y, side, `o${i}`, true);
+    const x = left + (i % 4) * (side + gap);
+    const y = top + Math.floor(i / 4) * (side + gap);
+    out += card(i + 1, i === lit ? t : 0, x, y, side, `o${i}`);
     if (i === lit)
-      out += `<rect x="${x - 4}" y="${y - 4}" width="${side + 8}" height="${side + 8}" rx="17" fill="none" stroke="${HI}" stroke-width="4"/>`;
+      out += `<rect x="${x - 5}" y="${y - 5}" width="${side + 10}" height="${side + 10}" rx="20" fill="none" stroke="${HI}" stroke-width="5"/>`;
   }
   return out;
 }
@@ -93,21 +97,20 @@ function order(t: number, dur: number): string {
 /** The app's emblem, breathing slowly in a soft light. */
 function closing(t: number, emblem: string): string {
   const breath = 0.5 - 0.5 * Math.cos((2 * Math.PI * t) / 5);
-  const size = 150 + 10 * breath;
-  const glow = `<circle cx="${W / 2}" cy="${H / 2}" r="${120 + 16 * breath}" fill="${HI}" fill-opacity="${(0.06 + 0.05 * breath).toFixed(3)}"/>`;
+  const size = 300 + 20 * breath;
+  const glow = `<circle cx="${W / 2}" cy="${H / 2}" r="${230 + 30 * breath}" fill="${HI}" fill-opacity="${(0.06 + 0.05 * breath).toFixed(3)}"/>`;
   return `${glow}<g transform="translate(${W / 2 - size / 2} ${H / 2 - size / 2}) scale(${size / 512})">${emblem}</g>`;
 }
 
 function frameSvg(seg: Segment, t: number, emblem: string): string {
   const dur = seg.frames / FPS;
-  const x = (W - PICTURE) / 2;
   const s = seg.scene;
   const body =
     s.kind === 'closing'
       ? closing(t, emblem)
       : s.kind === 'order'
         ? order(t, dur)
-        : picture(s.step, t, x, PICTURE_TOP, PICTURE, 'p', s.kind === 'step');
+        : picture(s.step, t, s.kind === 'step');
   // the closing picture only fades in: the movie ends on it, not on a blank
   const out = s.kind === 'closing' ? 1 : (dur - t) / FADE;
   const fade = Math.max(0, 1 - Math.min(t / FADE, out, 1));
@@ -170,6 +173,18 @@ function segmentFrames(key: string, all: Record<string, Record<string, string>>)
   return Math.ceil(Math.max(MIN_SEGMENT, slowest + MARGIN) * FPS);
 }
 
+/** The poster's step and moment: both hands at the face, fingers on the bone under the eyes. */
+const POSTER_STEP = 5;
+const POSTER_AT = 0.32;
+
+/** The offline poster: the figure of one step, still, in the movie's colours and square frame. */
+function posterSvg(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200">` +
+    `<rect width="200" height="200" fill="${BG}"/>${stepScene(POSTER_STEP).draw(POSTER_AT)}</svg>\n`
+  );
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { out: { type: 'string' }, keep: { type: 'string' } } });
   const out = resolve(values.out ?? join(root, 'public/files/movie.mp4'));
@@ -214,11 +229,15 @@ async function main(): Promise<void> {
       ...['-f', 'lavfi', '-i', `aevalsrc=0.05*(${expr}):s=${RATE}:d=${total.toFixed(3)}`],
       ...['-af', `lowpass=f=900,afade=t=in:d=3,afade=t=out:st=${(total - 5).toFixed(3)}:d=5`],
       ...['-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'slow', '-tune', 'animation'],
-      ...['-crf', '28', '-g', String(FPS * 4)],
+      // A key frame every 10 s keeps the file small (each one costs a whole picture); a seek decodes from it fast.
+      // A fixed thread count and bit-exact muxing make the same sources give the same file on every machine.
+      ...['-crf', '28', '-g', String(FPS * 10), '-threads', '8'],
       ...['-c:a', 'aac', '-b:a', '24k', '-ar', String(RATE), '-ac', '1'],
+      ...['-fflags', '+bitexact', '-flags', '+bitexact', '-map_metadata', '-1'],
       ...['-movflags', '+faststart', '-shortest', out],
     ]);
     writeFileSync(cueFile, `${JSON.stringify(table, null, 1)}\n`);
+    writeFileSync(join(root, 'public/img/movie-poster.svg'), posterSvg());
     console.log(`wrote ${out} (${total.toFixed(1)} s) and ${cueFile} (${table.cues.length} cues)`);
   } finally {
     if (!values.keep) rmSync(work, { recursive: true, force: true });

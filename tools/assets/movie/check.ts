@@ -12,13 +12,15 @@ export const LIMITS = {
   bytes: 3_000_000,
   minSeconds: 120,
   maxSeconds: 300,
+  /** Square, so a phone held upright shows it at its full width. */
   width: 640,
-  height: 360,
+  height: 640,
   fps: [24, 25],
   /** H.264 profile_idc: 66 baseline, 77 main */
   profiles: [66, 77],
   sampleRates: [44100, 48000],
   channels: [1, 2],
+  posterBytes: 30_000,
 };
 
 interface Box {
@@ -187,6 +189,18 @@ export function checkCues(table: CueTable, facts: MovieFacts): string[] {
   return f;
 }
 
+/** The still shown offline in place of a movie not downloaded yet: small, square, a picture without words. */
+export function checkPoster(svg: string): string[] {
+  const f: string[] = [];
+  const bytes = Buffer.byteLength(svg);
+  if (bytes >= LIMITS.posterBytes) f.push(`poster ${bytes} bytes, budget under ${LIMITS.posterBytes}`);
+  const box = /<svg[^>]*\sviewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(svg);
+  if (!box) f.push('poster has no viewBox');
+  else if (box[1] !== box[2]) f.push(`poster is ${box[1]} × ${box[2]}, not square`);
+  if (/<(text|script|image|foreignObject)\b/.test(svg)) f.push('poster holds text, script or an outside picture');
+  return f;
+}
+
 export function checkMovie(facts: MovieFacts): string[] {
   const f: string[] = [];
   const L = LIMITS;
@@ -201,7 +215,9 @@ export function checkMovie(facts: MovieFacts): string[] {
   else {
     if (v.codec !== 'avc1') f.push(`video is ${v.codec}, not H.264 (avc1)`);
     if (!L.profiles.includes(v.profile)) f.push(`H.264 profile ${v.profile}, not baseline or main`);
-    if (v.width !== L.width || v.height !== L.height) f.push(`video ${v.width} × ${v.height}`);
+    if (v.width !== v.height) f.push(`video ${v.width} × ${v.height} is not square`);
+    else if (v.width !== L.width || v.height !== L.height)
+      f.push(`video ${v.width} × ${v.height}, not ${L.width} × ${L.height}`);
     if (!L.fps.some((r) => Math.abs(r - v.fps) < 0.01)) f.push(`${v.fps.toFixed(2)} frames a second`);
   }
   const a = facts.audio;
@@ -235,7 +251,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     );
   const table = JSON.parse(readFileSync(join(root, 'src/screens/video/movie-cues.json'), 'utf8')) as CueTable;
   console.log(`cue table: ${table.cues.length} cues over ${table.seconds} s`);
-  const failures = [...checkMovie(facts), ...checkCues(table, facts)];
+  const poster = readFileSync(join(root, 'public/img/movie-poster.svg'), 'utf8');
+  console.log(`poster: ${Buffer.byteLength(poster)} bytes (budget under ${LIMITS.posterBytes})`);
+  const failures = [...checkMovie(facts), ...checkCues(table, facts), ...checkPoster(poster)];
   for (const x of failures) console.error(`FAIL ${x}`);
   console.log(failures.length === 0 ? 'movie: within limits' : `movie: ${failures.length} problem(s)`);
   process.exitCode = failures.length === 0 ? 0 : 1;
