@@ -18,6 +18,12 @@ export interface BuiltFile {
   readonly nativeOnly?: boolean;
 }
 
+/**
+ * The bold italic faces keep their place in the type's mapping, but no text of the app is bold and italic at
+ * once, so the browser never asks for them: precaching them would cost a first visit 36 kB for nothing.
+ */
+export const BOLD_ITALIC = /-700-italic-[\w-]{8}\.woff2$/;
+
 /** Kept the first time they play rather than at install. */
 const MEDIA = /\.(mp4|m4v|webm|mov|ogv)$/i;
 
@@ -31,6 +37,7 @@ function leftOut(file: BuiltFile): boolean {
     file.path.endsWith('.map') ||
     // The home-screen icons are the browser's to fetch when it offers to install the app; the app shows none.
     file.path.startsWith('icons/') ||
+    BOLD_ITALIC.test(file.path) ||
     // Dot files and folders (Vite's .vite/manifest.json, a stray .DS_Store) are not part of the app.
     file.path.split('/').some((part) => part.startsWith('.'))
   );

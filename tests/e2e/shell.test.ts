@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { IPHONE_UA, nextFrames, openApp } from './app';
+import { IPHONE_UA, nextFrames, openApp, openFromHome } from './app';
 
 test.describe('splash screen', () => {
   test('leaves on its timers onto the home toolbar, never showing placeholder texts', async ({ page }) => {
@@ -217,4 +217,26 @@ test.describe('dialogs and the alert', () => {
     await expect(dialog).toBeHidden();
     await expect(dialog).not.toHaveClass(/is-closing/);
   });
+});
+
+test('no screen draws bold italic text, so the bold italic faces left out of the precache are never asked for', async ({
+  page,
+}) => {
+  const boldItalic: string[] = [];
+  page.on('request', (request) => {
+    if (/-700-italic-[\w-]{8}\.woff2$/.test(request.url())) boldItalic.push(request.url());
+  });
+  for (const name of ['tapping', 'video', 'about', 'feedback']) {
+    await openApp(page);
+    await openFromHome(page, name);
+    const drawn = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('body *')]
+          .filter((el) => el.checkVisibility() && el.textContent?.trim())
+          .map((el) => getComputedStyle(el))
+          .filter((style) => style.fontStyle === 'italic' && Number(style.fontWeight) >= 600).length,
+    );
+    expect(drawn, name).toBe(0);
+  }
+  expect(boldItalic).toEqual([]);
 });
