@@ -88,11 +88,12 @@ describe('the built service worker', () => {
     const scope = 'https://app.test/app/';
     const asked = new Map<string, RequestCache | undefined>();
     const stored = new Map<string, Response>();
-    const listeners = new Map<string, (event: { waitUntil(work: Promise<unknown>): void }) => void>();
+    type Listener = (event: { waitUntil(work: Promise<unknown>): void }) => void;
+    const listeners = new Map<string, Listener>();
     const self = {
       registration: { scope },
       location: new URL(scope),
-      addEventListener: (type: string, listener: (event: never) => void) => listeners.set(type, listener),
+      addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     };
     const cache = { put: async (url: string, response: Response) => void stored.set(url, response) };
     const caches = { open: async () => cache, keys: async () => [], match: async () => undefined };
@@ -102,7 +103,11 @@ describe('the built service worker', () => {
     };
     new Function('self', 'caches', 'fetch', worker)(self, caches, fetch);
     let install: Promise<unknown> | undefined;
-    listeners.get('install')?.({ waitUntil: (work) => void (install = work) });
+    listeners.get('install')?.({
+      waitUntil: (work) => {
+        install = work;
+      },
+    });
     expect(install).toBeInstanceOf(Promise);
     await install;
 
