@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, openApp, swipeMenuOpen } from './app';
+import { chooseLanguage, nextFrames, openApp, swipeMenuOpen } from './app';
 
 /** A page of the same site visited before the app, so that leaving the app can be seen. */
 const BEFORE = '/img/logo.png';
@@ -131,8 +131,10 @@ test('back leaves the language dialog to its OK button', async ({ page }) => {
   const dialog = page.locator('#select-language-dialog');
   await expect(dialog).toBeVisible();
   await page.goBack();
-  await page.waitForTimeout(300);
+  // The app has taken that back (its own entry lies on top again) and left the dialog open, not closing.
+  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['velnara-back'] === true);
   await expect(dialog).toBeVisible();
+  await expect(dialog).not.toHaveClass(/is-closing/);
   await expectShown(page, 'tapping');
   await dialog.locator('[data-text-key="OK"]').click();
   await expect(dialog).toBeHidden();
@@ -171,8 +173,10 @@ test.describe('back during a page load', () => {
 
     const arrived = page.waitForResponse(/\/assets\/tapping-[^/]+\.js$/);
     release();
-    await arrived;
-    await page.waitForTimeout(300);
+    // An import of the same chunk settles only once it has run, after the app's own import of it.
+    const chunk = (await arrived).url();
+    await page.evaluate((url) => import(url).then(() => undefined), chunk);
+    await nextFrames(page);
     await expectShown(page, 'home');
     await expect(page.locator('.page-tapping')).toHaveCount(0);
     await settled(page);
