@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
@@ -62,10 +63,11 @@ function unitFailures(report) {
 
 /** The failed tests of a Playwright JSON report, as "file > title". */
 function e2eFailures(report) {
+  const root = relative(process.cwd(), report?.config?.rootDir ?? '');
   const walk = (suite, titles) => [
     ...(suite.specs ?? []).flatMap((spec) =>
       spec.tests.some((t) => t.status === 'unexpected' || t.status === 'flaky')
-        ? [`${spec.file} > ${[...titles, spec.title].join(' > ')}`]
+        ? [`${join(root, spec.file)} > ${[...titles, spec.title].join(' > ')}`]
         : [],
     ),
     ...(suite.suites ?? []).flatMap((s) => walk(s, [...titles, s.title])),
