@@ -131,10 +131,11 @@ test('back leaves the language dialog to its OK button', async ({ page }) => {
   const dialog = page.locator('#select-language-dialog');
   await expect(dialog).toBeVisible();
   await page.goBack();
-  // The app has taken that back (its own entry lies on top again) and left the dialog open, not closing.
+  // Once the app has taken that back (its own entry lies on top again), the dialog is open and not closing:
+  // read once, as a waiting assertion would wait out a close.
   await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['velnara-back'] === true);
+  expect(await dialog.evaluate((d: HTMLDialogElement) => d.open && !d.classList.contains('is-closing'))).toBe(true);
   await expect(dialog).toBeVisible();
-  await expect(dialog).not.toHaveClass(/is-closing/);
   await expectShown(page, 'tapping');
   await dialog.locator('[data-text-key="OK"]').click();
   await expect(dialog).toBeHidden();
