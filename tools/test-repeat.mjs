@@ -65,9 +65,9 @@ function unitFailures(report) {
 function e2eFailures(report) {
   const root = relative(process.cwd(), report?.config?.rootDir ?? '');
   const walk = (suite, titles) => [
-    ...(suite.specs ?? []).flatMap((spec) =>
-      spec.tests.some((t) => t.status === 'unexpected' || t.status === 'flaky')
-        ? [`${join(root, spec.file)} > ${[...titles, spec.title].join(' > ')}`]
+    ...(suite.specs ?? []).flatMap((entry) =>
+      entry.tests.some((t) => t.status === 'unexpected' || t.status === 'flaky')
+        ? [`${join(root, entry.file)} > ${[...titles, entry.title].join(' > ')}`]
         : [],
     ),
     ...(suite.suites ?? []).flatMap((s) => walk(s, [...titles, s.title])),
