@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
+    // Whatever a DOM test file leaves pending runs or fails before its DOM is torn down.
+    setupFiles: ['tests/unit/leftover-timers.ts'],
   },
 });

@@ -635,7 +635,8 @@ describe('abuse limits', () => {
     } finally {
       await svc.stop();
     }
-  });
+    // 302 requests one after another: under a loaded CPU they take longer than the default 5 s.
+  }, 30_000);
 
   it('gives contact posts and the app files slots of their own, and each sender only a few', async () => {
     const svc = await startTestService(

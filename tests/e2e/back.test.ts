@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, openApp, swipeMenuOpen } from './app';
+import { chooseLanguage, nextFrames, openApp, swipeMenuOpen } from './app';
 
 /** A page of the same site visited before the app, so that leaving the app can be seen. */
 const BEFORE = '/img/logo.png';
@@ -131,7 +131,10 @@ test('back leaves the language dialog to its OK button', async ({ page }) => {
   const dialog = page.locator('#select-language-dialog');
   await expect(dialog).toBeVisible();
   await page.goBack();
-  await page.waitForTimeout(300);
+  // Once the app has taken that back (its own entry lies on top again), the dialog is open and not closing:
+  // read once, as a waiting assertion would wait out a close.
+  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['velnara-back'] === true);
+  expect(await dialog.evaluate((d: HTMLDialogElement) => d.open && !d.classList.contains('is-closing'))).toBe(true);
   await expect(dialog).toBeVisible();
   await expectShown(page, 'tapping');
   await dialog.locator('[data-text-key="OK"]').click();
@@ -171,8 +174,10 @@ test.describe('back during a page load', () => {
 
     const arrived = page.waitForResponse(/\/assets\/tapping-[^/]+\.js$/);
     release();
-    await arrived;
-    await page.waitForTimeout(300);
+    // An import of the same chunk settles only once it has run, after the app's own import of it.
+    const chunk = (await arrived).url();
+    await page.evaluate((url) => import(url).then(() => undefined), chunk);
+    await nextFrames(page);
     await expectShown(page, 'home');
     await expect(page.locator('.page-tapping')).toHaveCount(0);
     await settled(page);

@@ -51,7 +51,8 @@ test.describe('captions and voice in the active language', () => {
     await playFrom(page, step.start + 0.3);
     await expect(caption(page)).toHaveText(Lang_ar[STEP_5]);
     await expect(caption(page)).toHaveAttribute('data-text-key', STEP_5);
-    expect(await caption(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The direction follows the text by a step of its own, a moment after it.
+    await expect.poll(() => caption(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await expect
       .poll(() => sayingNow(page))
       .toEqual({ type: 'speak', text: Lang_ar[STEP_5], lang: 'ar-SY', voice: 'ar-SA' });
@@ -85,18 +86,19 @@ test.describe('captions and voice in the active language', () => {
     await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_en['INSTRUCTIONS-1']);
 
     await video(page).click();
-    expect((await state(page)).paused).toBe(true);
-    expect(await sayingNow(page)).toBeNull();
+    await expect.poll(async () => (await state(page)).paused).toBe(true);
+    // The voice stops on the movie's pause event, which comes after the click.
+    await expect.poll(() => sayingNow(page)).toBeNull();
     await expect(sign).toBeVisible();
     // The sign is no control of its own: a tap on it reaches the movie.
     await sign.click({ force: true });
-    expect((await state(page)).paused).toBe(false);
+    await expect.poll(async () => (await state(page)).paused).toBe(false);
     await expect(sign).toBeHidden();
     await expect.poll(async () => (await sayingNow(page))?.text).toBe(Lang_en['INSTRUCTIONS-1']);
 
     await page.locator('.title-back-btn').click();
     await expect(page.locator('#content')).toHaveAttribute('data-page', 'home');
-    expect(await sayingNow(page)).toBeNull();
+    await expect.poll(() => sayingNow(page)).toBeNull();
   });
 
   test('at the end the play sign lies over the closing picture; playing again starts over, caption and voice', async ({
@@ -110,7 +112,7 @@ test.describe('captions and voice in the active language', () => {
     await expect.poll(async () => (await state(page)).ended, { timeout: 5000 }).toBe(true);
     await expect(page.locator('.movie-paused-sign')).toBeVisible();
     await expect(caption(page)).toHaveCount(0);
-    expect(await sayingNow(page)).toBeNull();
+    await expect.poll(() => sayingNow(page)).toBeNull();
 
     await video(page).click();
     await expect(caption(page)).toHaveAttribute('data-text-key', 'INSTRUCTIONS-1');
@@ -129,7 +131,8 @@ test.describe('captions and voice in the active language', () => {
     const step = cueOf(STEP_5);
     await playFrom(page, step.start + 0.3);
     await expect(caption(page)).toHaveText(Lang_ti[STEP_5]);
-    await page.waitForTimeout(300);
+    // Time for a voice to start, measured on the movie's own clock: it plays on past the cue.
+    await expect.poll(async () => (await state(page)).time).toBeGreaterThan(step.start + 0.7);
     expect((await speechLog(page)).slice(heard).filter((e) => e.type === 'speak')).toEqual([]);
     expect((await state(page)).paused).toBe(false);
   });

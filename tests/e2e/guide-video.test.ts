@@ -130,8 +130,9 @@ test('every visit starts the movie anew from the beginning, from a card or from 
   await swipeMenuOpen(page);
   await page.locator('#menu [data-text-key="MOVIE"]').click();
   await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+  // The menu closes before the new element is in place.
+  await expect.poll(async () => (await state(page)).marked).toBe(false);
   const reloaded = await state(page);
-  expect(reloaded.marked).toBe(false);
   expect(reloaded.time).toBeLessThan(0.5);
   await playingPast(page, 0.2);
   // The player finds the new element: a tap pauses this copy.

@@ -120,6 +120,35 @@ test('the side menu follows a swipe and closes by a swipe back or a tap beside i
   expect(await pageName(page)).toBe('home');
 });
 
+test.describe('a swipe of the side menu decides at half its width', () => {
+  // 12 px either side of the midpoint: more than rounding, far less than a quarter of the menu.
+  for (const { from, past, opens } of [
+    { from: 'closed', past: true, opens: true },
+    { from: 'closed', past: false, opens: false },
+    { from: 'open', past: true, opens: false },
+    { from: 'open', past: false, opens: true },
+  ]) {
+    test(`dragged ${past ? 'past' : 'short of'} the midpoint from ${from}, it ends ${opens ? 'open' : 'closed'}`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      const menu = page.locator('#menu');
+      if (from === 'open') await swipeMenuOpen(page);
+      const width = await menu.evaluate((el) => el.getBoundingClientRect().width);
+      const travel = width / 2 + (past ? 12 : -12);
+      const [x0, x1] = from === 'closed' ? [4, 4 + travel] : [width - 10, width - 10 - travel];
+      await page.mouse.move(x0, 300);
+      await page.mouse.down();
+      await page.mouse.move(x1, 300, { steps: 8 });
+      await expect(menu).toHaveClass(/is-dragging/);
+      await page.mouse.up();
+      await expect(menu).not.toHaveClass(/is-dragging/);
+      if (opens) await expect(menu).toHaveClass(/is-open/);
+      else await expect(menu).not.toHaveClass(/is-open/);
+    });
+  }
+});
+
 test.describe('the inner-page toolbar', () => {
   test('shows the back chevron without a label and an opaque language button', async ({ page }) => {
     await openApp(page);

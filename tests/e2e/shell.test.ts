@@ -38,8 +38,12 @@ test.describe('splash screen', () => {
   });
 
   test('in landscape shows no texts and scales the logo to 70 % of the height', async ({ page }) => {
+    // The page's clock stands still, so the splash screen stays however long the turns take on a busy machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.setViewportSize({ width: 640, height: 360 });
     await page.goto('/');
+    await expect(page.locator('#splashscreen')).toBeVisible();
     await expect(page.locator('#splashscreen .splash-texts')).toBeHidden();
     const size = await page
       .locator('#splashscreen > .title-logo')
@@ -77,6 +81,9 @@ test.describe('splash screen', () => {
 });
 
 test('a swipe from the left edge over the splash screen does not open the side menu', async ({ page }) => {
+  // The page's clock stands still during the swipe, so the splash screen is surely there for all of it.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/');
   await expect(page.locator('#splashscreen')).toBeVisible();
   await expect(page.locator('#splashscreen')).not.toHaveClass(/hidden/);
@@ -85,6 +92,7 @@ test('a swipe from the left edge over the splash screen does not open the side m
   await page.mouse.move(100, 300, { steps: 4 });
   await page.mouse.move(200, 300, { steps: 4 });
   await page.mouse.up();
+  await page.clock.resume();
   await expect(page.locator('#splashscreen')).toHaveClass(/hidden/);
   await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
 });

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const src = join(import.meta.dirname, '../../src');
@@ -10,13 +11,81 @@ const settings = ['config', 'settings-defaults'];
 
 const sources = (readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts'));
 
-/** Every folder-to-folder import of src/, static or dynamic, type-only included. */
-const edges = sources.flatMap((file) => {
+/**
+ * Every module a file names, read by the compiler's own parser so that no form slips by: static and type-only
+ * imports, side-effect imports, `export … from`, dynamic `import()`, `import x = require()`, `import('…')` in a
+ * type, and the build's `import.meta.glob`. A dynamic import of a computed name lands in `computed`: the graph
+ * cannot know where it leads.
+ */
+function importsOf(code: string): { names: string[]; computed: string[] } {
+  const names: string[] = [];
+  const computed: string[] = [];
+  const literal = (node: ts.Node | undefined) => {
+    if (node && ts.isStringLiteralLike(node)) names.push(node.text);
+    else if (node) computed.push(node.getText());
+  };
+  const visit = (node: ts.Node): void => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier)
+      literal(node.moduleSpecifier);
+    else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference))
+      literal(node.moduleReference.expression);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) literal(node.argument.literal);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
+      literal(node.arguments[0]);
+    else if (ts.isCallExpression(node) && node.expression.getText() === 'import.meta.glob') {
+      const [patterns] = node.arguments;
+      for (const p of patterns && ts.isArrayLiteralExpression(patterns) ? patterns.elements : [patterns]) {
+        if (!(p && ts.isStringLiteralLike(p) && p.text.startsWith('!'))) literal(p);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile('file.ts', code, ts.ScriptTarget.Latest, true));
+  return { names, computed };
+}
+
+/** The folder-to-folder imports of one file of src/, given by its path there. */
+function edgesOf(file: string, code: string) {
   const from = file.split('/')[0] ?? '';
-  const code = readFileSync(join(src, file), 'utf8');
-  return [...code.matchAll(/(?:from|import\()\s*'(\.[^']*)'/g)].map((m) => {
-    const target = relative(src, resolve(src, dirname(file), m[1] ?? '')).split('/');
-    return { file, from, to: target.length > 1 ? (target[0] ?? '') : (target[0] ?? '').replace(/\.ts$/, '') };
+  return importsOf(code)
+    .names.filter((name) => name.startsWith('.'))
+    .map((name) => {
+      const target = relative(src, resolve(src, dirname(file), name)).split('/');
+      return { file, from, to: target.length > 1 ? (target[0] ?? '') : (target[0] ?? '').replace(/\.ts$/, '') };
+    });
+}
+
+const code = new Map(sources.map((file) => [file, readFileSync(join(src, file), 'utf8')]));
+/** Every folder-to-folder import of src/, in any form, type-only included. */
+const edges = sources.flatMap((file) => edgesOf(file, code.get(file) ?? ''));
+
+describe('reading the imports of a file', () => {
+  it.each([
+    ['a static import', "import { a } from './a';", ['./a']],
+    ['a default and a namespace import', "import a, * as b from '../b';", ['../b']],
+    ['a type-only import', 'import type { A } from "./a";', ['./a']],
+    ['a side-effect import', "import '../shell/dialogs';", ['../shell/dialogs']],
+    ['re-exports', "export * from './a';\nexport * as b from './b';\nexport { c } from './c';", ['./a', './b', './c']],
+    ['an import over several lines', "import {\n  a,\n  b,\n} from './a';", ['./a']],
+    ['a dynamic import in a function', "const load = () => import('./a').then((m) => m.a);", ['./a']],
+    ['a dynamic import of a template', 'await import(`./a`);', ['./a']],
+    ['an import of a type in a type', "let a: import('./a').A;", ['./a']],
+    ['an import-require', "import a = require('./a');", ['./a']],
+    ['a glob, its negations left out', "import.meta.glob(['./c/*.json', '!./c/en.json']);", ['./c/*.json']],
+    ['no import in a comment or a string', "// import './a'\nconst s = \"import './b'\";\nexport const c = 1;", []],
+  ])('finds %s', (_, source, want) => {
+    expect(importsOf(source)).toEqual({ names: want, computed: [] });
+  });
+
+  it('reports a dynamic import of a computed name, which the graph cannot follow', () => {
+    expect(importsOf("const m = await import('./catalogs/' + code + '.json');").computed).toEqual([
+      "'./catalogs/' + code + '.json'",
+    ]);
+  });
+
+  it('sees a side-effect import from ui/ up to shell/', () => {
+    const timer = `${code.get('ui/timer.ts')}\nimport '../shell/dialogs';\n`;
+    expect(edgesOf('ui/timer.ts', timer)).toContainEqual({ file: 'ui/timer.ts', from: 'ui', to: 'shell' });
   });
 });
 
@@ -25,6 +94,11 @@ describe('the folder import graph of src/', () => {
     expect(edges.some((e) => e.from === 'shell' && e.to === 'screens')).toBe(true);
     const folders = new Set(sources.filter((f) => f.includes('/')).map((f) => f.split('/')[0]));
     expect([...folders].sort()).toEqual([...order].sort());
+  });
+
+  it('follows every import: none of src/ names its module by a computed value', () => {
+    const computed = sources.flatMap((file) => importsOf(code.get(file) ?? '').computed.map((c) => `${file}: ${c}`));
+    expect(computed).toEqual([]);
   });
 
   it.each(order)('%s/ imports only from folders below it', (folder) => {

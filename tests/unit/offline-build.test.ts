@@ -88,6 +88,47 @@ describe('the built service worker', () => {
     expect(manifest.precache.filter(([file]) => /^img\/tapping\/\d\d\.gif$/.test(file))).toHaveLength(16);
   });
 
+  it('installs from the HTTP cache what is named by its hash and revalidates the rest, each labelled', async () => {
+    // The built worker in a stand-in worker scope whose fetch answers with the built files and notes how it was asked.
+    const scope = 'https://app.test/app/';
+    const asked = new Map<string, RequestCache | undefined>();
+    const stored = new Map<string, Response>();
+    type Listener = (event: { waitUntil(work: Promise<unknown>): void }) => void;
+    const listeners = new Map<string, Listener>();
+    const self = {
+      registration: { scope },
+      location: new URL(scope),
+      addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+    };
+    const cache = { put: async (url: string, response: Response) => void stored.set(url, response) };
+    const caches = { open: async () => cache, keys: async () => [], match: async () => undefined };
+    const fetch = async (url: string, init?: RequestInit) => {
+      asked.set(url, init?.cache);
+      return new Response(read(url.slice(scope.length) || 'index.html'));
+    };
+    new Function('self', 'caches', 'fetch', worker)(self, caches, fetch);
+    let install: Promise<unknown> | undefined;
+    listeners.get('install')?.({
+      waitUntil: (work) => {
+        install = work;
+      },
+    });
+    expect(install).toBeInstanceOf(Promise);
+    await install;
+
+    const [hashed, other] = [true, false].map((inside) =>
+      manifest.precache.filter(([file]) => file.startsWith(manifest.hashedFolder) === inside),
+    );
+    // The page itself is asked for at the scope, as the browser fetched it.
+    const urlOf = (file: string) => (file === 'index.html' ? scope : scope + file);
+    expect(hashed?.filter(([file]) => asked.get(urlOf(file)) !== 'default')).toEqual([]);
+    expect(other?.filter(([file]) => asked.get(urlOf(file)) !== 'no-cache')).toEqual([]);
+    expect(asked.size).toBe(manifest.precache.length);
+    for (const [file, revision] of manifest.precache) {
+      expect(stored.get(scope + file)?.headers.get('X-Velnara-Revision'), file).toBe(revision);
+    }
+  });
+
   it('names the folder of hashed files, which holds every hashed file and nothing else', () => {
     const [hashed, unhashed] = [true, false].map((inside) =>
       manifest.precache.map(([file]) => file).filter((file) => file.startsWith(manifest.hashedFolder) === inside),
