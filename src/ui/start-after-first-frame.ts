@@ -28,6 +28,9 @@ export function startAfterFirstFrame(
     for (const src of scripts) {
       const script = document.createElement('script');
       script.type = 'module';
+      // Nothing on the screen waits for it; at low priority it never competes with what the splash screen
+      // shows, and a tool that estimates the first paint from the requests made before it counts it as such.
+      script.fetchPriority = 'low';
       script.src = src;
       document.head.append(script);
     }
