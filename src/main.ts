@@ -5,8 +5,9 @@ import './shell/shell.css';
 import './shell/toolbars.css';
 import './screens/home/home.css';
 
-import { loadCatalogs } from './i18n/catalog-loading';
+import { loadCatalogs, wholeCatalog } from './i18n/catalog-loading';
 import { languageList } from './i18n/language-list';
+import { Settings } from './i18n/settings';
 import { connectDialogs, Text } from './i18n/text';
 import { isAndroid, isIOS } from './platform/device';
 import { openExternal } from './platform/open-url';
@@ -41,7 +42,10 @@ connectDialogs(hideDialog);
 installCancelGestures();
 installActions();
 
-const content = createContentArea(byId('content'), pageTemplate);
+// The shell carries only the texts of its first refresh: a page is built once it can have all of its own.
+const content = createContentArea(byId('content'), (page) =>
+  Promise.all([pageTemplate(page), wholeCatalog(Settings.activeLang)]).then(([html]) => html),
+);
 const sideMenu = createSideMenu(
   byId('menu'),
   document.querySelector('.side-menu__scrim') as HTMLElement,
@@ -80,8 +84,10 @@ onReady(() => {
   after(500, animateSplashScreen);
   // In the background, as an outside widget's script would load, but not in the way of ready.
   afterFirstPaint(requestShareWidget);
+  // The rest of English at once, since every page but home needs it (a page that finds it missing asks again).
   // The other catalogs come once the start is done and the page idles; a language chosen before asks for its
   // own at once. The worker starts once they are in, so its precache takes them from the HTTP cache.
+  void wholeCatalog('en').catch(() => {});
   whenIdle(() => void loadCatalogs().finally(registerServiceWorker), 2000);
 });
 onOrientationChange(updateScreenSize);
