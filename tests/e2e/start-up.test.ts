@@ -336,7 +336,12 @@ test.describe('the texts at start', () => {
       const english = held();
       await page.route(englishChunk, english.route);
       await openApp(page);
+      const chunk = new RegExp(`/assets/${screen}-[\\w-]{8}\\.js$`);
+      const ownCode = page.waitForResponse((response) => chunk.test(new URL(response.url()).pathname));
       await page.locator(`.startpage-wrapper > .card[data-page="${screen}"]`).click();
+      // English stays out until the screen's own code is in and has had the frames to build its page.
+      await ownCode;
+      await nextFrames(page);
       english.release();
       await expect(page.locator('#content')).toHaveAttribute('data-page', screen);
       const missing = await page.evaluate((texts: Record<string, string>) => {
