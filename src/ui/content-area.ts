@@ -1,4 +1,5 @@
 /** The content area: shows exactly one page, built fresh from its template on every load. */
+import { laterWins } from './later-wins';
 
 export type PageSource = (name: string) => Promise<string>;
 
@@ -14,17 +15,17 @@ export interface ContentArea {
 }
 
 export function createContentArea(host: HTMLElement, source: PageSource): ContentArea {
-  let latest = 0;
+  const loads = laterWins();
   return {
     async load(name, replacing) {
-      const ticket = ++latest;
+      const latest = loads.start();
       let html: string;
       try {
         html = await source(name);
       } catch {
         return false;
       }
-      if (ticket !== latest) return false;
+      if (!latest()) return false;
       const template = document.createElement('template');
       template.innerHTML = html;
       replacing?.();
