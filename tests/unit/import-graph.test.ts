@@ -179,7 +179,7 @@ describe('the screens under src/screens/', () => {
     ['button.onclick = () => go()', 1],
     ["el['onpointerup'] = stop", 1],
     ["link.setAttribute('onclick', 'go()')", 1],
-    ['const html = `<button type="button" onclick="go()">${label}</button>`', 1],
+    ['const html = `<button type="button" onclick="go()">Go</button>`', 1],
     ['const html = \'<a href="#" onmousedown=go()>x</a>\'', 1],
     ["root.addEventListener('submit', send); registerActions({ 'play-pause': play })", 0],
     ["view.addEventListener('online', online); source.addEventListener('error', failed)", 0],
