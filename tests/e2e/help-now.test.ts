@@ -251,6 +251,19 @@ test.describe('on a phone in Syria', () => {
       ),
     );
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
+
+    // Norway's 112 is answered by the police: its label says so, and follows the language and the next choice.
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('norway');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(call(page)).toHaveAttribute('href', 'tel:113');
+    for (const link of [general(page), topGeneral(page)]) await expect(link).toHaveText('Police 112');
+    await chooseLanguage(page, 'de');
+    await expect(general(page)).toHaveText('Polizei 112');
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('frankreich');
+    await page.locator('.help-now-dialog__country:visible').click();
+    for (const link of [general(page), topGeneral(page)]) await expect(link).toHaveText('Alle Notfälle 112');
   });
 
   test('the chooser closes on Escape, and a tap on the number stays in the app', async ({ page }) => {

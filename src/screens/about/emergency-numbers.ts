@@ -145,7 +145,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   HN: n('911', 'E HSN'),
   HR: n('194', 'C IE', '112', 'E EU'), // IE Croatia/Overview: ambulance 194, 112
   HT: n('116', 'E C'),
-  HU: n('112', 'E EU'),
+  HU: n('112', 'E EU UK'), // UK Hungary/Getting help: 112 (ambulance, fire, police)
   ID: n('118', 'E C'),
   IE: n('112', 'E C EU'),
   IL: n('101', 'E C'),
