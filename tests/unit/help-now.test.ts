@@ -112,6 +112,8 @@ describe('the table of emergency numbers', () => {
     ['AZ', '103', undefined],
     ['ME', '124', undefined],
     ['TG', '8200', undefined],
+    ['GA', '177', undefined],
+    ['NA', '112', undefined],
     ['LV', '113', '112'],
     ['HR', '194', '112'],
     ['LI', '144', '112'],

@@ -46,18 +46,19 @@
  *   WSR  Samoa's telecom regulator and its fire and emergency authority (911 replaced 994, 995 and 996 in 2017).
  *
  * Left without a number, so the block shows the country's fallback from a mobile phone, because no two sources
- * agree on one that reaches an ambulance:
+ * agree on one that reaches an ambulance (a source counts where it names the ambulance, medical help or all three
+ * services for the number; "the emergency services" alone does not):
  *   disputed: GM (116: E, AU; 117: US; the UK: no national number), KI (194: E, A, IE; 994: UK, US), LY (1515: E,
- *     C, US; 1415: UK); no government of the country itself settles them in a source read here;
- *   no national service: CD and CG (UK: no general emergency medical number, no central number), GN (UK: none);
- *   one source or none for an ambulance: AF (E's Kabul landline; UK: 119, the police), BJ (118: UK, fire and
- *     ambulance, E and AU fire; AU: 69), DM (911: E; 999: UK), ET (991: E, AU; IE: 991 the police; 911: UK, IE
- *     "emergency", no ambulance named; 907 serves Addis Ababa only), GA (177: E; UK: 117), GQ (UK: 3101), KM
- *     (UK and E: police and fire only), MH (UK: 625 4142, a landline; E's 911 reaches nothing), NA (E: 211111; UK:
- *     10111, 999, 112), SD (333: E, AU, Khartoum State's line, out of service since the war; 999: UK, E and AU
- *     the police), SO (888: E, UK the police; UK: 999), ST (E: 221222), SZ (911: E; 977: UK; 999: AU), TD (1212:
- *     UK; AU: fire), YE (199: E; 191: UK; AU: none to rely on), ZM (991: E; 992: UK; 999: AU, IE without an
- *     ambulance named).
+ *     C, US; 1415: UK), ET (991: E, AU for all services; IE, US: the police's; 911: UK, IE "emergency"; 907 serves
+ *     Addis Ababa only); no government of the country itself settles them in a source read here;
+ *   no national service: CD (UK, AU), CG (UK), GN (UK), AF (AU: no central number; UK: 119, the police; US: 102);
+ *   one source for an ambulance, or none: BJ (118: UK, fire and ambulance, E and AU fire; AU: 69; US: 116), DM
+ *     (911: E; 999: UK), GQ (UK: 3101), KM (UK and E: police and fire only), MH (UK: 625 4142, a landline; E's 911
+ *     reaches nothing), SO (888: E, UK the police; UK: 999; AU, IE, US: none), ST (E: 221222), SZ (911: E; 977:
+ *     UK; 999: AU, US "emergency services"), TD (1212: UK; AU: fire), YE (199: E, US "emergency services"; 191:
+ *     UK; AU: none to rely on), ZM (991: E; 992: UK; 999: AU, US "general emergency", IE);
+ *   SD: 333 on E, AU and US, but it is Khartoum State's ambulance line, reported out of service since the war,
+ *     and the three pages read as written before it; 999: UK for all services, E and AU the police.
  * Territories that only E lists (HK, PR, Greenland and others) are left out too, until a second source is read.
  * Norway's 112 is answered by the police (E, UK), who pass on medical calls to 113; it is labelled so.
  */
@@ -135,6 +136,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   FJ: n('911', 'E C'),
   FM: n('911', 'E C'),
   FR: n('15', 'E C', '112', 'E EU'),
+  GA: n('177', 'E AU'), // AU Gabon/Local_contacts: medical emergencies 177 (UK: ambulance 117, 177 police and fire)
   GB: n('999', 'E C'),
   GD: n('911', 'E C'),
   GE: n('112', 'E C'),
@@ -191,6 +193,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   MX: n('911', 'E C'),
   MY: n('999', 'E C'),
   MZ: n('117', 'E C'),
+  NA: n('112', 'UK AU'), // UK Namibia/Getting help: 10111, 999, 112 (all three); AU: 112 from a mobile
   NE: n('15', 'E C'),
   NG: n('112', 'C NCC UK'), // UK Nigeria/Getting help: 112 (ambulance, fire, police)
   NI: n('128', 'E C'),
@@ -238,7 +241,7 @@ export const emergencyNumbers: Readonly<Record<string, EmergencyNumbers>> = {
   TO: n('933', 'E UK'), // UK Tonga/Getting help: ambulance 933, 911 for all
   TR: n('112', 'E C'),
   TT: n('990', 'E R'),
-  TV: n('911', 'E IE US'), // IE Tuvalu/Overview: 911 for police, fire or medical; US Health: 911
+  TV: n('911', 'E IE'), // IE Tuvalu/Overview: 911 for police, fire or medical (UK: ambulance 999)
   TW: n('119', 'E C'),
   TZ: n('112', 'E UK AU'),
   UA: n('103', 'E R UK AU'),
