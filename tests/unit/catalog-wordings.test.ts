@@ -144,6 +144,46 @@ describe('help now', () => {
   });
 });
 
+// The link after the country's name and the chooser's heading once asked whether a country was the reader's own
+// ("Not your country?"), which a person far from home answers about their homeland. These were those wordings.
+const ownCountry: Record<string, readonly [string, string]> = {
+  albanian: ['Nuk është vendi yt?', 'Zgjidh vendin tënd'],
+  ar: ['ليس بلدك؟', 'اختر بلدك'],
+  ch: ['不是你所在的国家？', '选择你所在的国家'],
+  da: ['Ikke dit land?', 'Vælg dit land'],
+  dari: ['کشور شما نیست؟', 'کشور خود را انتخاب کنید'],
+  de: ['Nicht dein Land?', 'Wähle dein Land'],
+  dutch: ['Niet jouw land?', 'Kies je land'],
+  en: ['Not your country?', 'Choose your country'],
+  es: ['¿No es tu país?', 'Elige tu país'],
+  fa: ['کشورتان نیست؟', 'کشورتان را انتخاب کنید'],
+  finnish: ['Eikö tämä ole maasi?', 'Valitse maasi'],
+  fr: ['Ce n’est pas votre pays ?', 'Choisissez votre pays'],
+  gr: ['Δεν είναι η χώρα σας;', 'Επιλέξτε τη χώρα σας'],
+  hindi: ['यह आपका देश नहीं है?', 'अपना देश चुनें'],
+  ki: ['Si igihugu cyawe?', 'Hitamo igihugu cyawe'],
+  kuso: ['ئەمە وڵاتەکەت نییە؟', 'وڵاتەکەت هەڵبژێرە'],
+  nepali: ['यो तपाईंको देश होइन?', 'आफ्नो देश छान्नुहोस्'],
+  no: ['Ikke ditt land?', 'Velg landet ditt'],
+  pl: ['To nie twój kraj?', 'Wybierz swój kraj'],
+  portuguese: ['Não é o seu país?', 'Escolha o seu país'],
+  ru: ['Не ваша страна?', 'Выберите страну'],
+  secr: ['Nije vaša zemlja?', 'Izaberite svoju zemlju'],
+  slovenian: ['To ni vaša država?', 'Izberite svojo državo'],
+  somali: ['Dalkaaga ma aha?', 'Dooro dalkaaga'],
+  sv: ['Inte ditt land?', 'Välj ditt land'],
+  sw: ['Si nchi yako?', 'Chagua nchi yako'],
+  ti: ['ሃገርኩም ኣይኮነን?', 'ሃገርኩም ምረጹ'],
+};
+
+describe('help now asks where the person is', () => {
+  it.each(Object.entries(ownCountry))('%s words the link and the chooser afresh', (code, [other, choose]) => {
+    const cat = read(code);
+    expect(cat.HELP_NOW_OTHER_COUNTRY).not.toBe(other);
+    expect(cat.HELP_NOW_CHOOSE).not.toBe(choose);
+  });
+});
+
 describe('typography', () => {
   it('French puts a no-break space before ? ! : and ;', () => {
     const fr = read('fr');
