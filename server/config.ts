@@ -36,14 +36,16 @@ export interface Config {
   maxConcurrent: number;
   /** Contact requests in flight at once from one sender. */
   maxConcurrentPerSender: number;
-  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64). */
+  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64), and never more than are left free. */
   maxConcurrentPerNetwork: number;
   /** Requests for the app's files in flight at once; contact requests never take these. */
   maxConcurrentFiles: number;
   /** Requests for the app's files in flight at once from one sender. */
   maxConcurrentFilesPerSender: number;
-  /** Requests for the app's files in flight at once from one network. */
+  /** Requests for the app's files in flight at once from one network, and never more than are left free. */
   maxConcurrentFilesPerNetwork: number;
+  /** How long a request for a file waits for a slot before it gets 503. */
+  filesWaitMs: number;
   /** IPv6 senders are counted by the range of this many leading bits they are in. */
   ipv6PrefixBits: number;
   /** Senders the rate limiter remembers; past this the one silent longest is forgotten. */
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConcurrentFiles: integer(env, 'VELNARA_MAX_CONCURRENT_FILES', 256, 1, 100_000),
     maxConcurrentFilesPerSender: integer(env, 'VELNARA_MAX_CONCURRENT_FILES_PER_SENDER', 16, 1, 100_000),
     maxConcurrentFilesPerNetwork: integer(env, 'VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK', 64, 1, 100_000),
+    filesWaitMs: integer(env, 'VELNARA_FILES_WAIT_MS', 10_000, 0, 600_000),
     ipv6PrefixBits: integer(env, 'VELNARA_IPV6_PREFIX', 64, 1, 128),
     rateMaxSenders: integer(env, 'VELNARA_RATE_MAX_SENDERS', 50_000, 1, 10_000_000),
     trustProxy: proxies(env),

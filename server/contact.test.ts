@@ -652,14 +652,15 @@ describe('abuse limits', () => {
       expect(again.status).toBe(429);
       expect(again.headers['retry-after']).toBe('1');
       expect(again.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      held.push(slowPost(svc.url, '127.0.0.2'));
+      // Another network: one may never hold more slots than it leaves free.
+      held.push(slowPost(svc.url, '127.0.1.2'));
       await held[1]?.started;
       // Another sender while both contact slots are taken.
       const busy = await send(svc.url, contactPath, {
         method: 'POST',
         headers: app,
         body: contactBody(),
-        localAddress: '127.0.0.3',
+        localAddress: '127.0.2.3',
       });
       expect(busy.status).toBe(503);
       expect(busy.headers['retry-after']).toBe('1');
@@ -829,6 +830,7 @@ describe('PostgreSQL connections and errors', () => {
     const svc = await startTestService({
       ...(await storeSettings('postgres')),
       databasePoolSize: 2,
+      maxConcurrent: 100,
       maxConcurrentPerSender: 100,
       maxConcurrentPerNetwork: 100,
     });

@@ -91,6 +91,7 @@ describe('settings', () => {
       maxConcurrentFiles: 256,
       maxConcurrentFilesPerSender: 16,
       maxConcurrentFilesPerNetwork: 64,
+      filesWaitMs: 10_000,
       ipv6PrefixBits: 64,
       rateMaxSenders: 50_000,
       trustProxy: [],
