@@ -733,6 +733,33 @@ describe('contact slots by progress', () => {
     }
   }, 20_000);
 
+  it('keeps slots for another network while 64 slow bodies come from sixteen addresses in four /24s', async () => {
+    const svc = await startTestService({ bodyTimeoutMs: 1000 }, { dist: { 'index.html': 'app' } });
+    const perSender = svc.config.maxConcurrentPerSender;
+    const held = Array.from({ length: 16 * perSender }, (_, i) =>
+      slowPost(svc.url, `127.0.${30 + (i % 4)}.${2 + (Math.floor(i / 4) % 4)}`),
+    );
+    try {
+      await Promise.all(held.map((post) => post.started));
+      const fresh = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'fresh' }),
+        localAddress: '127.0.40.1',
+      });
+      expect(fresh.status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.41.1' })).text).toBe('app');
+      const statuses = (await Promise.all(held.map((post) => post.closed))).map(statusOf);
+      // The four networks held fewer than all the slots, and were refused the rest at once.
+      expect(statuses.filter((status) => status === 408).length).toBeLessThan(svc.config.maxConcurrent);
+      expect(statuses.filter((status) => status !== 408 && status !== 429)).toEqual([]);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['fresh']);
+    } finally {
+      for (const post of held) post.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
+
   it('takes a long message from a slow phone while it keeps coming, and cuts off one that stalls', async () => {
     // 200 B every 50 ms is 4 kB/s over a floor of 1 kB/s: the message takes several windows, each with progress.
     const svc = await startTestService({ bodyTimeoutMs: 600, bodyMinBytesPerSecond: 1000 });

@@ -1,9 +1,8 @@
 /**
  * Requests under way, counted in total, per sender and per network. A sender holds at most its cap; a network at
- * most its cap and never more than are left free for everyone else, so however many slots some networks take,
- * each newcomer finds as many free as the busiest of them holds, and it takes about ten networks, not four, to
- * fill them. A request that finds no slot for it may wait a while; freed slots go first to the waiting network
- * that holds the fewest.
+ * most its cap and never more than it leaves free for everyone else, so a few networks cannot take them all:
+ * at the default caps, ten networks taking all they can one after another are needed, not four. A request that
+ * finds no slot for it may wait a while for one.
  */
 import type { SenderKeys } from './client-address.ts';
 
@@ -173,20 +172,17 @@ export class Slots {
     this.waiters -= 1;
   }
 
-  /** Hands free slots to waiting requests, the network holding the fewest first, each network's oldest first. */
+  /**
+   * Hands free slots to waiting requests, network by network in the order they began to wait, each network's
+   * oldest first. A network waits while it holds as many as are free, so a freed slot goes to those holding few.
+   */
   private serveWaiting(): void {
     while (this.waiters > 0 && this.inUse < this.caps.total) {
       const free = this.caps.total - this.inUse;
       let chosen: Waiter | undefined;
-      let fewest = Number.POSITIVE_INFINITY;
-      for (const [network, queue] of this.waiting) {
-        const held = this.byNetwork.get(network) ?? 0;
-        if (held >= fewest) continue;
-        const next = queue.find((waiter) => this.mayTake(waiter.keys, free));
-        if (next) {
-          chosen = next;
-          fewest = held;
-        }
+      for (const queue of this.waiting.values()) {
+        chosen = queue.find((waiter) => this.mayTake(waiter.keys, free));
+        if (chosen) break;
       }
       if (!chosen) return;
       this.unqueue(chosen);
