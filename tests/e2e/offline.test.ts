@@ -311,12 +311,17 @@ test.describe('the movie', () => {
 
 /**
  * A stand-in for the app's host across a deploy: it passes the current build through until `deploy()`, then
- * serves the next one, whose page carries a marker and whose worker lists that page's new revision.
+ * serves the next one, whose page carries a marker and whose worker lists that page's new revision; or, with
+ * `pageGoneAfterDeploy`, whose page cannot be had, so the next version cannot install.
  */
-async function deployingHost(upstream: string) {
+async function deployingHost(upstream: string, { pageGoneAfterDeploy = false } = {}) {
   let next: Record<string, string> | null = null;
   const server = http.createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', upstream).pathname;
+    if (next && pageGoneAfterDeploy && (path === '/' || path === '/index.html')) {
+      res.writeHead(404).end();
+      return;
+    }
     const replaced = next?.[path === '/' ? '/index.html' : path];
     const reply = await fetch(new URL(path, upstream));
     const headers = [...reply.headers].filter(
@@ -397,6 +402,44 @@ test('a new version waits while the app is open and takes over at the next start
     await started(later);
     await expect.poll(() => buildMarker(later)).toBe('next');
     expect((await cacheNames(later)).filter((name) => name.includes('precache'))).toEqual([nextCache]);
+  } finally {
+    await host.close();
+  }
+});
+
+test('a new version whose install fails leaves the version before working, offline too', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const host = await deployingHost(baseURL ?? '', { pageGoneAfterDeploy: true });
+  try {
+    await visitOnce(page, `${host.origin}/`);
+    const [firstCache] = (await cacheNames(page)).filter((name) => name.includes('precache'));
+    await host.deploy();
+    const update = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing;
+      if (installing && installing.state !== 'redundant') {
+        await new Promise((resolve) => installing.addEventListener('statechange', resolve, { once: true }));
+      }
+      return {
+        tried: installing !== null,
+        state: installing?.state ?? null,
+        waiting: registration.waiting,
+        active: registration.active?.state ?? null,
+      };
+    });
+    expect(update).toEqual({ tried: true, state: 'redundant', waiting: null, active: 'activated' });
+    expect((await cacheNames(page)).filter((name) => name.includes('precache'))).toContain(firstCache);
+    await context.setOffline(true);
+    const later = await context.newPage();
+    await later.goto(`${host.origin}/`);
+    await started(later);
+    expect(await buildMarker(later)).toBe('first');
+    await later.locator('.startpage-wrapper > .card[data-page="about"]').click();
+    await expect(later.locator('#content')).toHaveAttribute('data-page', 'about');
   } finally {
     await host.close();
   }
