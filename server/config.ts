@@ -176,11 +176,15 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 function senderKey(env: Env): string | undefined {
-  const raw = env.VELNARA_SENDER_KEY?.trim();
-  if (!raw) return undefined;
-  // A short secret could be guessed, and with it every digest reversed; the message does not repeat it.
-  if (raw.length < 32)
-    throw new ConfigError('VELNARA_SENDER_KEY must be at least 32 characters, such as 32 random bytes in hex');
+  const name = 'VELNARA_SENDER_KEY';
+  const given = env[name];
+  if (given === undefined || given === '') return undefined;
+  const raw = given.trim();
+  // The messages do not repeat the key. A key of spaces left out would make this instance count apart from the
+  // others; a short one, or one character over and over, could be guessed, and with it every digest reversed.
+  if (raw === '') throw new ConfigError(`${name} is only spaces: give the key every instance uses, or leave it unset`);
+  if (raw.length < 32) throw new ConfigError(`${name} must be at least 32 characters, such as 32 random bytes in hex`);
+  if (new Set(raw).size === 1) throw new ConfigError(`${name} is one character repeated: use 32 random bytes in hex`);
   return raw;
 }
 

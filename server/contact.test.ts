@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerOf, proxyList } from './client-address.ts';
-import { classify } from './postgres-store.ts';
+import { classify, openPostgresStore } from './postgres-store.ts';
 import { openStore } from './sqlite-store.ts';
 import { StoreUnavailableError } from './store-contract.ts';
 import {
@@ -1019,6 +1019,138 @@ describe('PostgreSQL connections and errors', () => {
     // Two databases, one key: the same digest, which only that key can give.
     expect(runs[0]).toHaveLength(1);
     expect(runs[1]).toEqual(runs[0]);
+  });
+});
+
+describe('a configured sender key across midnight', () => {
+  const senderKey = 'a4f1c09e7b2d58e3f6a1b0c9d8e7f6a5';
+  const midnight = Date.UTC(2030, 0, 2);
+  const from = (svc: TestService) => async () =>
+    (await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': '203.0.113.5' })).status;
+
+  it('counts posts of before and after midnight together, under keys that differ', async () => {
+    let now = midnight - 10 * 60_000;
+    const svc = await startTestService(
+      { ...(await storeSettings('postgres')), senderKey, ratePerDay: 2, trustProxy: ['127.0.0.1'] },
+      { now: () => now },
+    );
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    try {
+      const post = from(svc);
+      expect(await post()).toBe(200);
+      now = midnight + 10 * 60_000;
+      expect(await post()).toBe(200);
+      expect(await post()).toBe(429);
+      const { rows } = await admin.query<{ sender: Buffer }>('SELECT sender FROM recent_posts ORDER BY at');
+      expect(rows).toHaveLength(2);
+      expect(rows[0]?.sender.equals(rows[1]?.sender ?? Buffer.alloc(0))).toBe(false);
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+
+  it('admits exactly the limit through two instances whose clocks are 200 ms apart at midnight', async () => {
+    const settings = {
+      ...(await storeSettings('postgres')),
+      senderKey,
+      ratePerMinute: 10,
+      maxConcurrentPerSender: 100,
+      trustProxy: ['127.0.0.1'],
+    };
+    let now = midnight - 100;
+    const behind = await startTestService(settings, { now: () => now });
+    const ahead = await startTestService(settings, { now: () => now + 200 });
+    try {
+      const statuses: number[] = [];
+      // Before midnight on one clock and after it on the other, in turns, then all at once.
+      for (const svc of [behind, ahead, behind]) {
+        for (let i = 0; i < 3; i++) statuses.push(await from(svc)());
+        now += 20;
+      }
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => from(i % 2 ? ahead : behind)()));
+      statuses.push(...burst);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+      expect(statuses.slice(0, 9)).toEqual(Array(9).fill(200));
+      expect(await ahead.store.count()).toBe(10);
+    } finally {
+      await behind.stop();
+      await ahead.stop();
+    }
+  });
+
+  it('counts and adds one post at a time across every digest a post is looked up by', async () => {
+    const svc = await startTestService(await storeSettings('postgres'));
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+      await client.connect();
+      return client;
+    };
+    const holder = await connect();
+    const takers = await Promise.all(Array.from({ length: 12 }, connect));
+    try {
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE recent_posts IN EXCLUSIVE MODE');
+      const at = new Date();
+      // One instance's day has begun (its own key first), the other's not yet: they share one key.
+      const lookups = ["ARRAY['\\x02', '\\x01']::bytea[]", "ARRAY['\\x01', '\\x00', '\\x02']::bytea[]"];
+      const waits = Promise.all(
+        takers.map((taker, i) =>
+          taker.query<{ wait: number }>(`SELECT take_post_slot(${lookups[i % 2]}, $1, 1, 200) AS wait`, [at]),
+        ),
+      );
+      const blocked = async () =>
+        (
+          await holder.query<{ n: number }>(
+            `SELECT count(*)::integer AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          )
+        ).rows[0]?.n;
+      while ((await blocked()) !== takers.length) await new Promise((resolve) => setTimeout(resolve, 10));
+      await holder.query('COMMIT');
+      // One a minute: the first of either instance to count holds the other's count until it has added its post.
+      const allowed = (await waits).filter((result) => Number(result.rows[0]?.wait) === 0);
+      expect(allowed).toHaveLength(1);
+    } finally {
+      for (const client of [holder, ...takers]) await client.end();
+      await svc.stop();
+    }
+  });
+
+  it('sweeps old digests and keys on a timer, with no message arriving, and stops it on close', async () => {
+    const url = (await storeSettings('postgres')).databaseUrl ?? '';
+    const logs: string[] = [];
+    const store = await openPostgresStore({
+      url,
+      poolSize: 2,
+      timeoutMs: 5000,
+      sweepIntervalMs: 50,
+      log: (line) => logs.push(line),
+    });
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const at = Date.UTC(2030, 0, 5, 12);
+      store.sharedLimiter?.(10, 200, () => at);
+      await admin.query(`INSERT INTO recent_posts VALUES ('\\x01', $1), ('\\x02', $2)`, [
+        new Date(at - 25 * 3600_000),
+        new Date(at - 3600_000),
+      ]);
+      await admin.query(`INSERT INTO sender_keys VALUES ('2030-01-02', '\\x01'), ('2030-01-04', '\\x02')`);
+      await expect
+        .poll(async () => (await admin.query('SELECT day FROM sender_keys')).rows.length, { timeout: 5000 })
+        .toBe(1);
+      expect((await admin.query('SELECT at FROM recent_posts')).rows).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
+    // Closed, the store sweeps no more (a sweep now could only fail) and what is added stays.
+    await admin.query(`INSERT INTO sender_keys VALUES ('2030-01-01', '\\x03')`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await admin.query('SELECT day FROM sender_keys')).rows).toHaveLength(2);
+    expect(logs).toEqual([]);
+    await admin.end();
   });
 });
 

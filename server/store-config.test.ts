@@ -184,7 +184,7 @@ describe('settings', () => {
         VELNARA_BODY_MIN_RATE: '250',
         VELNARA_SEND_TIMEOUT_MS: '60000',
         VELNARA_SEND_MIN_RATE: '512',
-        VELNARA_SENDER_KEY: ` ${'s'.repeat(32)} `,
+        VELNARA_SENDER_KEY: ` ${'0123456789abcdef'.repeat(2)} `,
       }),
     ).toMatchObject({
       maxConcurrentPerNetwork: 8,
@@ -194,7 +194,7 @@ describe('settings', () => {
       bodyMinBytesPerSecond: 250,
       sendTimeoutMs: 60_000,
       sendMinBytesPerSecond: 512,
-      senderKey: 's'.repeat(32),
+      senderKey: '0123456789abcdef'.repeat(2),
     });
   });
 
@@ -213,6 +213,8 @@ describe('settings', () => {
     ['VELNARA_IPV6_PREFIX', '129'],
     ['VELNARA_BODY_MIN_RATE', '0'],
     ['VELNARA_SENDER_KEY', 'short-secret-of-31-characters-x'],
+    ['VELNARA_SENDER_KEY', '     '],
+    ['VELNARA_SENDER_KEY', 'k'.repeat(40)],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
