@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
-import { coversEverything, isAddressOrRange, isLoopback } from './client-address.ts';
+import { isAddressOrRange, isLoopback, rangesCoveringEverything } from './client-address.ts';
 import { defaultHostNames } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -209,10 +209,11 @@ export function startupWarnings(config: Config): string[] {
         'set VELNARA_CONTACT_TOKEN and VITE_CONTACT_TOKEN to a longer one',
     );
   }
-  const everything = config.trustProxy.filter(coversEverything);
+  const everything = rangesCoveringEverything(config.trustProxy);
   if (everything.length > 0) {
     warnings.push(
-      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, which takes in every address: any sender can then ` +
+      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, which ${everything.length > 1 ? 'together take' : 'takes'} ` +
+        'in every address: any sender can then ' +
         'write the address it is counted by in X-Forwarded-For; name only the proxies in front of the service',
     );
   }

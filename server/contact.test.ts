@@ -5,7 +5,7 @@ import net from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerOf, proxyList } from './client-address.ts';
+import { peerOf, proxyList, senderKeys } from './client-address.ts';
 import { classify, openPostgresStore } from './postgres-store.ts';
 import { openStore } from './sqlite-store.ts';
 import { StoreUnavailableError } from './store-contract.ts';
@@ -475,8 +475,23 @@ describe('the sender of a request', () => {
     ['an unknown sender, a bucket of its own', '192.0.2.10', '203.0.113.1, Unknown', 'unknown', true],
     ['brackets around no IPv6 address', '192.0.2.10', '[203.0.113.1]', '192.0.2.10', true],
     ['only proxies', '192.0.2.10', '10.0.0.1', '10.0.0.1', true],
+    ['an IPv4 sender written in hex as IPv6', '192.0.2.10', '::ffff:cb00:710a', '203.0.113.10', true],
+    ['an IPv4 sender written out as IPv6', '192.0.2.10', '[0:0:0:0:0:FFFF:203.0.113.10]:80', '203.0.113.10', true],
+    ['an IPv6 address that only looks mapped', '192.0.2.10', '1::ffff:cb00:710a', '1::ffff:cb00:710a', true],
   ] as const)('%s', (_label, remote, forwarded, address, viaProxy) => {
     expect(peerOf(remote, forwarded as string | string[] | undefined, proxies)).toEqual({ address, viaProxy });
+  });
+});
+
+describe('the keys a sender is counted by', () => {
+  it.each([
+    ['203.0.113.10', '203.0.113.10', '203.0.113.0/24'],
+    ['::ffff:cb00:710a', '203.0.113.10', '203.0.113.0/24'],
+    ['::FFFF:203.0.113.10', '203.0.113.10', '203.0.113.0/24'],
+    ['::ffff:c633:6401', '198.51.100.1', '198.51.100.0/24'],
+    ['2001:db8:1:2::7', '2001:db8:1:2:0:0:0:0/64', '2001:db8:1:2:0:0:0:0/64'],
+  ])('%s', (address, sender, network) => {
+    expect(senderKeys(address, 64)).toEqual({ sender, network });
   });
 });
 

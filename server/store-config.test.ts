@@ -168,6 +168,28 @@ describe('settings', () => {
     ['a proxy range of one network', { VELNARA_TRUST_PROXY: '10.0.0.0/8, fd00::/8' }, undefined],
     ['a proxy range of every IPv4 address', { VELNARA_TRUST_PROXY: '10.0.0.5, 0.0.0.0/0' }, /0\.0\.0\.0\/0/],
     ['a proxy range of every IPv6 address', { VELNARA_TRUST_PROXY: '::/0' }, /::\/0.*every address/],
+    [
+      'two halves of IPv4',
+      { VELNARA_TRUST_PROXY: '10.0.0.5, 0.0.0.0/1, 128.0.0.0/1' },
+      /^[^,]*1, 128\.0\.0\.0\/1.*every/,
+    ],
+    ['every IPv4 address, mapped', { VELNARA_TRUST_PROXY: '::ffff:0:0/96' }, /::ffff:0:0\/96.*every address/],
+    [
+      'IPv4 in pieces, one of them mapped',
+      { VELNARA_TRUST_PROXY: '0.0.0.0/2, ::ffff:64.0.0.0/98, 128.0.0.0/1' },
+      /every/,
+    ],
+    ['two halves of IPv6', { VELNARA_TRUST_PROXY: '::/1,8000::/1' }, /::\/1, 8000::\/1, which together take in/],
+    ['half of IPv6, which holds every IPv4 address mapped', { VELNARA_TRUST_PROXY: '::/1' }, /::\/1, which takes in/],
+    ['halves with a gap', { VELNARA_TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/2, 192.0.0.0/3, 8000::/1' }, undefined],
+    [
+      'every IPv4 address but the last',
+      {
+        VELNARA_TRUST_PROXY:
+          '0.0.0.0/1, 128.0.0.0/2, 192.0.0.0/3, 224.0.0.0/4, 240.0.0.0/5, 248.0.0.0/6, 252.0.0.0/7, 254.0.0.0/8, 255.0.0.0/9, 255.128.0.0/10, 255.192.0.0/11, 255.224.0.0/12, 255.240.0.0/13, 255.248.0.0/14, 255.252.0.0/15, 255.254.0.0/16, 255.255.0.0/17, 255.255.128.0/18, 255.255.192.0/19, 255.255.224.0/20, 255.255.240.0/21, 255.255.248.0/22, 255.255.252.0/23, 255.255.254.0/24, 255.255.255.0/25, 255.255.255.128/26, 255.255.255.192/27, 255.255.255.224/28, 255.255.255.240/29, 255.255.255.248/30, 255.255.255.252/31, 255.255.255.254/32',
+      },
+      undefined,
+    ],
   ])('with %s, warns as needed on loopback too', (_label, env, warning) => {
     const lines = startupWarnings(loadConfig(env));
     if (warning === undefined) expect(lines).toEqual([]);
