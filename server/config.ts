@@ -36,7 +36,7 @@ export interface Config {
   maxConcurrent: number;
   /** Contact requests in flight at once from one sender. */
   maxConcurrentPerSender: number;
-  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64), and never more than are left free. */
+  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64), never more than are left free. */
   maxConcurrentPerNetwork: number;
   /** Requests for the app's files in flight at once; contact requests never take these. */
   maxConcurrentFiles: number;
@@ -212,8 +212,8 @@ export function startupWarnings(config: Config): string[] {
   const everything = rangesCoveringEverything(config.trustProxy);
   if (everything.length > 0) {
     warnings.push(
-      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, which ${everything.length > 1 ? 'together take' : 'takes'} ` +
-        'in every address: any sender can then ' +
+      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, ` +
+        `which ${everything.length > 1 ? 'together take' : 'takes'} in every address: any sender can then ` +
         'write the address it is counted by in X-Forwarded-For; name only the proxies in front of the service',
     );
   }

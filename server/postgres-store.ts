@@ -90,8 +90,9 @@ const migrations: readonly string[] = [
    END $$;`,
   `-- Every digest of the sender is locked, in one order for all, so instances whose days differ (their clocks a
    -- little apart at midnight) still count and add one post at a time.
-   CREATE OR REPLACE FUNCTION take_post_slot(p_senders bytea[], p_at timestamptz, p_per_minute integer, p_per_day integer)
-   RETURNS double precision LANGUAGE plpgsql AS $$
+   CREATE OR REPLACE FUNCTION take_post_slot(
+     p_senders bytea[], p_at timestamptz, p_per_minute integer, p_per_day integer
+   ) RETURNS double precision LANGUAGE plpgsql AS $$
    DECLARE
      lock_key bigint;
      minute_mark timestamptz;

@@ -69,6 +69,14 @@ describe('inbox database files it did not create', () => {
   });
 });
 
+/** 0.0.0.0/1, 128.0.0.0/2, … 255.255.255.254/32: every IPv4 address but 255.255.255.255. */
+function allIpv4ButTheLast(): string {
+  return Array.from({ length: 32 }, (_, i) => {
+    const first = (2 ** 32 - 2 ** (32 - i)) >>> 0;
+    return `${[24, 16, 8, 0].map((shift) => (first >>> shift) & 255).join('.')}/${i + 1}`;
+  }).join(', ');
+}
+
 describe('settings', () => {
   it('has the documented defaults', () => {
     expect(loadConfig({})).toEqual({
@@ -182,14 +190,8 @@ describe('settings', () => {
     ['two halves of IPv6', { VELNARA_TRUST_PROXY: '::/1,8000::/1' }, /::\/1, 8000::\/1, which together take in/],
     ['half of IPv6, which holds every IPv4 address mapped', { VELNARA_TRUST_PROXY: '::/1' }, /::\/1, which takes in/],
     ['halves with a gap', { VELNARA_TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/2, 192.0.0.0/3, 8000::/1' }, undefined],
-    [
-      'every IPv4 address but the last',
-      {
-        VELNARA_TRUST_PROXY:
-          '0.0.0.0/1, 128.0.0.0/2, 192.0.0.0/3, 224.0.0.0/4, 240.0.0.0/5, 248.0.0.0/6, 252.0.0.0/7, 254.0.0.0/8, 255.0.0.0/9, 255.128.0.0/10, 255.192.0.0/11, 255.224.0.0/12, 255.240.0.0/13, 255.248.0.0/14, 255.252.0.0/15, 255.254.0.0/16, 255.255.0.0/17, 255.255.128.0/18, 255.255.192.0/19, 255.255.224.0/20, 255.255.240.0/21, 255.255.248.0/22, 255.255.252.0/23, 255.255.254.0/24, 255.255.255.0/25, 255.255.255.128/26, 255.255.255.192/27, 255.255.255.224/28, 255.255.255.240/29, 255.255.255.248/30, 255.255.255.252/31, 255.255.255.254/32',
-      },
-      undefined,
-    ],
+    ['every IPv4 address but the last', { VELNARA_TRUST_PROXY: allIpv4ButTheLast() }, undefined],
+    ['every IPv4 address in pieces', { VELNARA_TRUST_PROXY: `${allIpv4ButTheLast()}, 255.255.255.255/32` }, /every/],
   ])('with %s, warns as needed on loopback too', (_label, env, warning) => {
     const lines = startupWarnings(loadConfig(env));
     if (warning === undefined) expect(lines).toEqual([]);
@@ -202,6 +204,7 @@ describe('settings', () => {
         VELNARA_MAX_CONCURRENT_PER_NETWORK: '8',
         VELNARA_MAX_CONCURRENT_FILES_PER_SENDER: '6',
         VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK: '24',
+        VELNARA_FILES_WAIT_MS: '2500',
         VELNARA_IPV6_PREFIX: '56',
         VELNARA_BODY_MIN_RATE: '250',
         VELNARA_SEND_TIMEOUT_MS: '60000',
@@ -212,6 +215,7 @@ describe('settings', () => {
       maxConcurrentPerNetwork: 8,
       maxConcurrentFilesPerSender: 6,
       maxConcurrentFilesPerNetwork: 24,
+      filesWaitMs: 2500,
       ipv6PrefixBits: 56,
       bodyMinBytesPerSecond: 250,
       sendTimeoutMs: 60_000,
