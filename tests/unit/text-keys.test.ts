@@ -23,7 +23,7 @@ const places: [string, () => Promise<string>, number][] = [
   ['home', () => pageTemplate('home'), 9],
   ['tapping', () => pageTemplate('tapping'), 26],
   ['video', () => pageTemplate('video'), 26],
-  ['about', () => pageTemplate('about'), 56],
+  ['about', () => pageTemplate('about'), 60],
   ['feedback', () => pageTemplate('feedback'), 36],
 ];
 
@@ -40,6 +40,6 @@ describe('text keys in the markup', () => {
     for (const [, markup] of places) for (const k of textKeys(await markup()).keys) shown.add(k);
     const unshown = Object.keys(Lang_en).filter((k) => !shown.has(k));
     expect(unshown.sort()).toEqual(['CONTACT_US', 'SHARE', 'SHARE_BODY', 'SHARE_SUBJECT']);
-    expect(shown.size).toBe(127);
+    expect(shown.size).toBe(131);
   });
 });
