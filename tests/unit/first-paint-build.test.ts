@@ -92,6 +92,8 @@ describe('the built page', () => {
     const holding = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8').includes('TelefonSeelsorge');
     expect(holding(shell)).toBe(false);
     const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-    expect(chunks.filter((f) => holding(`assets/${f}`)).map((f) => f.replace(/-[\w-]{8}\./, '.'))).toEqual(['about.js']);
+    expect(chunks.filter((f) => holding(`assets/${f}`)).map((f) => f.replace(/-[\w-]{8}\./, '.'))).toEqual([
+      'about.js',
+    ]);
   });
 });
