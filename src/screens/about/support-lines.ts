@@ -12,6 +12,8 @@
  *         (2025-10-03: 113 free, 24/7 and anonymous);
  *   143   Die Dargebotene Hand's own site, 143.ch (anonymous, round the clock);
  *   ANA   Brazil's telecom regulator Anatel, through Jornal do Brasil (2017-06-27: 188 authorised for CVV, free);
+ *   AMH   Australia's Assistant Minister for Mental Health and Suicide Prevention, through The Leader (2022: Lifeline's
+ *         13 11 14 answers 24/7, any time of the day or night);
  *   ARS   ARS Mayotte, a regional health agency of the French state (3114: free, 24 h a day, 7 days a week, in French);
  *   BAG   Switzerland's Federal Office of Public Health, its Blueprint page on Tel 143 (free, 7/24; German, French,
  *         Italian);
@@ -28,6 +30,8 @@
  *   HCF   Hillsborough County, Florida (988: free, 24 h, 365 days, in English and Spanish);
  *   KMP   the Bytom city police headquarters (policja.gov.pl): 116 123 opened on 2010-01-18, run by the Health
  *         Psychology Institute with the regulator UKE;
+ *   LIF   Lifeline Australia's own documents (its submissions: "phone Lifeline on 13 11 14 at any time"; its 2024
+ *         release: there 24 hours a day);
  *   LRA   the district office of Weißenburg-Gunzenhausen, through nordbayern.de (2020-03-25: 0800 111 0 111,
  *         0800 111 0 222 and 116 123, free, 24 hours a day);
  *   MC    Poland's Ministry of Digital Affairs, through banai.pl (2024-01-19) and telepolis.pl (2025): 116 123 for
@@ -58,15 +62,14 @@
  *         had 113 made the line's number, working since 2020-07-01);
  *   WDH   the Wyoming Department of Health (988: free, confidential, 24/7);
  *   ZL    Zelfmoordlijn 1813's own site (free and anonymous).
- * In France, Spain and Mexico both sources are bodies of the same state, as the line itself is the state's.
+ * In France and Mexico both sources are bodies of the same state, as the line itself is the state's.
  *
- * Left without a line, so the block shows none, because no two such sources agree on one: the stored directory
- * pages of Befrienders Worldwide and of the IASP could not be read, and for these countries only news reports or
- * a single body were found: AU (Lifeline 13 11 14: its own documents; the health department's page names it
- * without its number), SE (Mind Självmordslinjen 90101: news citing Mind), GR (Klimaka 1018: news), HU (116-123:
- * the line itself, through news), IR (1480 and 123: the welfare organisation alone), KE (Befrienders Kenya: open
- * in office hours only), TR, PK, UG, RU, BD, SD, ET, JO, CD, CM, TD, EG, SS, IQ, YE, NE, NG, PE, EC, CO, CL
- * (*4141, which holds a star), CR, IT, PT and the other EU and EEA states not in the table.
+ * Left without a line, so the block shows none, because no two such sources agree on one (the directories of
+ * Befrienders Worldwide and the IASP were not among the sources at hand): SE (Mind Självmordslinjen 90101: news
+ * citing Mind), NO (Mental Helse 116 123: news), FI (MIELI's crisis line: its own site alone, and the caller pays
+ * the call), GR (Klimaka 1018: news), HU (116-123: the line itself, through news), IR (1480 and 123: the welfare
+ * organisation alone), KE (Befrienders Kenya: open in office hours only), CL (*4141, which holds a star), TR, PK, UG,
+ * RU, BD, SD, ET, JO, CD, CM, TD, EG, SS, IQ, YE, NE, NG, PE, EC, CO, CR, IT, PT, and the other EU and EEA states.
  */
 export interface SupportLine {
   /** As the line writes it; never translated. */
@@ -103,6 +106,7 @@ const always = { free: true, dayAndNight: true } as const;
 
 export const supportLines: Readonly<Record<string, readonly SupportLine[]>> = {
   AT: [line('TelefonSeelsorge', '142', 'RTR EDW', always)],
+  AU: [line('Lifeline', '131114', 'LIF AMH', { dayAndNight: true })],
   BE: [line('Zelfmoordlijn 1813', '1813', 'ZL VLA', always)],
   BR: [line('CVV – Centro de Valorização da Vida', '188', 'CVV ANA', always)],
   CA: [line('9-8-8: Suicide Crisis Helpline', '988', 'CAMH PHAC', { dayAndNight: true, languages: ['en', 'fr'] })],
