@@ -302,3 +302,99 @@ test.describe('on a phone in Denmark set to Tigrinya', () => {
     await expect(items.locator('visible=true')).toHaveText(['ኤርትራ']);
   });
 });
+
+const talk = (page: Page) => page.locator('#help-now-talk');
+const talkCall = (page: Page) => talk(page).locator('[data-talk-slot="0"] .help-now__call--talk');
+const talkName = (page: Page) => talk(page).locator('[data-talk-slot="0"] .help-now__line-name');
+const talkText = (page: Page, key: string) => talk(page).locator(`[data-text-key="${key}"]`);
+
+interface TalkRow {
+  zone: string;
+  name?: string;
+  number?: string;
+}
+
+// The country the phone is in decides which line to talk to, as it decides the emergency number.
+const talkRows: TalkRow[] = [
+  { zone: 'Europe/Berlin', name: 'TelefonSeelsorge', number: '08001110111' },
+  { zone: 'America/Chicago', name: '988 Suicide & Crisis Lifeline', number: '988' },
+  { zone: 'Asia/Damascus' },
+  { zone: 'UTC' },
+];
+
+for (const row of talkRows) {
+  test.describe(`someone to talk to, on a phone in ${row.zone}`, () => {
+    test.use({ timezoneId: row.zone, locale: 'en-US' });
+
+    test(row.name ? `shows ${row.name} under the emergency call` : 'shows no line at all', async ({ page }) => {
+      await openApp(page, PHONE);
+      await openAbout(page);
+      await expect(call(page)).toBeVisible();
+      if (!row.name || !row.number) {
+        await expect(talk(page)).toBeHidden();
+        await expect(talkText(page, 'HELP_NOW_TALK_TITLE')).toBeHidden();
+        return;
+      }
+      await expect(talkText(page, 'HELP_NOW_TALK_TITLE')).toHaveText('Someone to talk to');
+      await expect(talkName(page)).toHaveText(row.name);
+      await expect(talkCall(page)).toHaveAttribute('href', `tel:${row.number}`);
+      await expect(talkCall(page)).toHaveAccessibleName(`${row.name} ${row.number}`);
+      await expect(talkText(page, 'HELP_NOW_TALK_FREE')).toHaveText('Free of charge');
+      await expect(talkText(page, 'HELP_NOW_TALK_DAY_NIGHT')).toHaveText('Day and night');
+      // English is the first language of both lines: nothing to add about it.
+      await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toBeHidden();
+      await expect(talk(page).locator('[data-talk-slot="1"]')).toBeHidden();
+      const box = async (sel: string) => (await page.locator(sel).boundingBox()) ?? { y: 0, height: 0 };
+      const emergency = await box('#help-now-call');
+      const talkTitle = await box('#help-now-talk .help-now__talk-title');
+      expect(talkTitle.y).toBeGreaterThan(emergency.y + emergency.height);
+      expect((await talkCall(page).boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    });
+  });
+}
+
+test.describe('someone to talk to, in the language of the reader', () => {
+  test.use({ timezoneId: 'America/Chicago', locale: 'es-US' });
+
+  test('says that the line also speaks the active language only where it does', async ({ page }) => {
+    await openApp(page, PHONE);
+    await openAbout(page);
+    await chooseLanguage(page, 'es');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toHaveText('También hablan español');
+    await expect(talkText(page, 'HELP_NOW_TALK_FREE')).toHaveText('Gratuito');
+    await expect(talkName(page).locator('bdi')).toHaveAttribute('lang', 'en');
+
+    // Another country whose line speaks no Spanish, then one whose line speaks French.
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('alemania');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(talkName(page)).toHaveText('TelefonSeelsorge');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toBeHidden();
+    await chooseLanguage(page, 'fr');
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('suisse');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(talkCall(page)).toHaveAttribute('href', 'tel:143');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toHaveText('On y parle aussi français');
+    await chooseLanguage(page, 'de');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toBeHidden();
+    await expect(talkText(page, 'HELP_NOW_TALK_TITLE')).toHaveText('Jemand zum Reden');
+  });
+
+  test('follows the chooser to a country without a line, and back', async ({ page }) => {
+    await openApp(page, PHONE);
+    await openAbout(page);
+    await expect(talkCall(page)).toHaveAttribute('href', 'tel:988');
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('syria');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(country(page)).toHaveText('Syria');
+    await expect(talk(page)).toBeHidden();
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('united kingdom');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(talk(page)).toBeVisible();
+    await expect(talkCall(page)).toHaveAttribute('href', 'tel:116123');
+    await expect(talkName(page)).toHaveText('Samaritans');
+  });
+});

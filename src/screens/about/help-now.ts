@@ -20,6 +20,7 @@ import { countriesByName, countryName, loadNames, namer, namesReady } from './co
 import { countryOfZone, deviceZone } from './country-from-zone';
 import { matches } from './country-search';
 import { emergencyNumbers, fallbackNumber } from './emergency-numbers';
+import { supportLineMarkup, updateSupportLine } from './support-line';
 
 const DIALOG = 'help-now-dialog';
 
@@ -87,6 +88,7 @@ export function helpNowMarkup(): string {
       <span id="help-now-country" class="help-now__country">${escapeHtml(v.country)}</span>
       <button type="button" class="ui-link help-now__change" data-action="help-now-choose" aria-haspopup="dialog">${text('HELP_NOW_OTHER_COUNTRY', 'span', ' help-now__if-known')}${text('HELP_NOW_WHERE', 'span', ' help-now__if-unknown')}</button>
     </p>
+    ${supportLineMarkup(currentRegion(), activeTag())}
   </div>
 </section>
 <dialog id="${DIALOG}" class="ui-dialog help-now-dialog is-cancelable" aria-labelledby="help-now-dialog-title">
@@ -121,6 +123,7 @@ function update(): void {
     writeMarkup(label, Text.get(key));
   }
   const tag = activeTag();
+  updateSupportLine(currentRegion(), tag);
   if (!namesReady(tag)) void loadNames(tag).then(() => namesReady(tag) && update());
 }
 
