@@ -280,13 +280,21 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
   }
 
   /**
-   * Serves a file while its sender holds no more than its share of the file slots, and ends an answer the client
-   * reads more slowly than the floor, so held downloads cannot keep the app from loading for everyone else.
+   * Serves a file once its sender and network have a slot for it, waiting a while for one, and ends an answer the
+   * client reads more slowly than the floor, so held downloads cannot keep the app from loading for everyone else.
    */
-  function handleFiles(req: IncomingMessage, res: ServerResponse, keys: SenderKeys): Promise<void> {
-    if (!enterSender(slots.files, keys, res)) {
+  async function handleFiles(req: IncomingMessage, res: ServerResponse, keys: SenderKeys): Promise<void> {
+    const entry = slots.files.enter(keys, config.filesWaitMs);
+    res.on('close', entry.leave);
+    const outcome = await entry.outcome;
+    if (outcome === 'gone') return;
+    if (outcome === 'refused') {
       refuse(res, 429, 'too many requests under way, try again shortly', { 'Retry-After': '1' });
-      return Promise.resolve();
+      return;
+    }
+    if (outcome === 'busy') {
+      refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+      return;
     }
     // The app's files take no body: one sent is never read, so the connection closes after the answer.
     if (hasUnreadBody(req)) res.setHeader('Connection', 'close');
@@ -298,9 +306,13 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       () => sent() - sentBefore,
       config.sendMinBytesPerSecond,
       config.sendTimeoutMs,
-      () => res.destroy(),
+      () => {
+        slots.files.stalled(keys, config.sendTimeoutMs);
+        res.destroy();
+      },
     );
     res.on('close', stopWatch);
+    res.on('finish', () => slots.files.finished(keys));
     return serveStatic(req, res, config.distDir);
   }
 
@@ -324,11 +336,14 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       refuse(res, 421, 'this service does not answer to that host name');
       return;
     }
-    if (!slots[kind].take()) {
-      refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
-      return;
+    // A file may wait for its slot; a contact request is answered at once.
+    if (kind === 'contact') {
+      if (!slots.contact.take()) {
+        refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+        return;
+      }
+      res.on('close', () => slots.contact.release());
     }
-    res.on('close', () => slots[kind].release());
     const peer = peerOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
     const keys = senderKeys(peer.address, config.ipv6PrefixBits);
     const route = kind === 'contact' ? handleContact(req, res, peer, keys) : handleFiles(req, res, keys);

@@ -44,11 +44,11 @@ describe('catalog files', () => {
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
   });
 
-  it('English holds the 117 keys of the inventory, the line beside the share code, the 2 of the movie offline and without voice, and the 11 of help now', () => {
-    expect(Object.keys(en)).toHaveLength(117 + 1 + 2 + 11);
+  it('English holds the 117 keys of the inventory, the line beside the share code, the 2 of the movie offline and without voice, and the 15 of help now', () => {
+    expect(Object.keys(en)).toHaveLength(117 + 1 + 2 + 15);
     expect(Object.keys(en)).toContain('SHARE_QR_HINT');
     expect(Object.keys(en)).toContain('MOVIE_NO_VOICE');
-    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(11);
+    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(15);
   });
 });
 

@@ -19,7 +19,7 @@ const ownKeys = (root: ParentNode) =>
 describe.each([
   ['tapping', tappingBody, 24],
   ['video', videoScreen.body, 24],
-  ['about', aboutBody, 50],
+  ['about', aboutBody, 53],
 ])('the %s body', (_, body, count) => {
   it('names only keys of the English catalog, each once, on text elements', () => {
     const root = mount(body());

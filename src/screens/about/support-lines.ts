@@ -1,0 +1,125 @@
+/**
+ * Lines that answer people in emotional crisis or thinking of suicide, at most two for each country: ISO 3166-1
+ * alpha-2 code to its lines. The name is the line's own, never translated; the number is digits only, dialled as
+ * it stands; free, day and night and the languages (BCP 47, the line's main language first) stand only where a
+ * source says so.
+ *
+ * A line stands only where two sources from different bodies agree on its number: the line itself or a government
+ * body, and a second one that is neither the same body nor a report of it. A body's statement read through a
+ * named outlet counts as that body's (as the emergency table reads Algeria's civil protection through the state
+ * news agency). The sources of each line are written beside it, with the day they were compared. By their letters:
+ *   113   113 Zelfmoordpreventie, through NRC (2020-07-07: reachable on 113, as its own site announced) and ANP
+ *         (2025-10-03: 113 free, 24/7 and anonymous);
+ *   143   Die Dargebotene Hand's own site, 143.ch (anonymous, round the clock);
+ *   ANA   Brazil's telecom regulator Anatel, through Jornal do Brasil (2017-06-27: 188 authorised for CVV, free);
+ *   AMH   Australia's Assistant Minister for Mental Health and Suicide Prevention, through The Leader (2022: Lifeline's
+ *         13 11 14 answers 24/7, any time of the day or night);
+ *   ARS   ARS Mayotte, a regional health agency of the French state (3114: free, 24 h a day, 7 days a week, in French);
+ *   BAG   Switzerland's Federal Office of Public Health, its Blueprint page on Tel 143 (free, 7/24; German, French,
+ *         Italian);
+ *   CAMH  the Centre for Addiction and Mental Health, which runs 9-8-8, through CIWA's copy of its launch statement
+ *         (English and French, 24/7, 365 days a year);
+ *   CRE   the Spanish Red Cross, which answered 024 first, through RTVE (2022-05-09: free, 24 h, 365 days);
+ *   CVV   Centro de Valorização da Vida, through Claudia (2018-07: 188 free in all of Brazil) and Her Campus (free,
+ *         24 h);
+ *   EDW   the Archdiocese of Vienna, which runs TelefonSeelsorge Wien with the Protestant church (142, free, day and
+ *         night);
+ *   EMB   Embrace, through Annahar (2018-07-18: its hotline 1564);
+ *   FZD   forumZFD, a German peace organisation that supports Embrace: 1564 is the national lifeline, set up with the
+ *         Ministry of Public Health's National Mental Health Programme;
+ *   HCF   Hillsborough County, Florida (988: free, 24 h, 365 days, in English and Spanish);
+ *   KMP   the Bytom city police headquarters (policja.gov.pl): 116 123 opened on 2010-01-18, run by the Health
+ *         Psychology Institute with the regulator UKE;
+ *   LIF   Lifeline Australia's own documents (its submissions: "phone Lifeline on 13 11 14 at any time"; its 2024
+ *         release: there 24 hours a day);
+ *   LRA   the district office of Weißenburg-Gunzenhausen, through nordbayern.de (2020-03-25: 0800 111 0 111,
+ *         0800 111 0 222 and 116 123, free, 24 hours a day);
+ *   MC    Poland's Ministry of Digital Affairs, through banai.pl (2024-01-19) and telepolis.pl (2025): 116 123 for
+ *         adults in emotional crisis, run by the Niebieska Linia of the Health Psychology Institute, free, anonymous,
+ *         24 h;
+ *   NHS   the National Health Service in England: Hertfordshire Partnership University NHS Foundation Trust ("call
+ *         free on 116 123") and Colliery Court's NHS practice (free, 24 h, 365 days a year);
+ *   OIR   Ireland's parliament, the Minister for Health's written answer of 2013-12-10: ComReg assigned 116 123 to the
+ *         Samaritans for a 24-hour freephone line;
+ *   PHAC  the Public Health Agency of Canada, through the Napanee Beaver (2023-11-30: call or text 9-8-8, in English
+ *         and French, 24 h a day, 7 days a week);
+ *   RTR   Austria's telecom regulator RTR, its list of emergency numbers (142 Telefonseelsorge; free from every
+ *         phone, round the clock);
+ *   SAM   the Samaritans' own site (116 123 free from landlines and mobiles, with or without credit; Samaritans
+ *         Ireland's free helpline since March 2014);
+ *   SAN   Spain's health ministry, through Onda Cero (2022-06-10, citing the ministry's site: 024 free, 24 h a day,
+ *         7 days a week) and El País (2023-05-09);
+ *   SKA   the association Skalbes, which runs Latvia's 116123, through apollo.lv;
+ *   SPF   service-public.fr, the French government's portal (2021-09-29: 3114 free, 24 h a day, 7 days a week);
+ *   SSA   Mexico's health secretariat and its mental health commission CONASAMA, through El Universal (2025-12-24:
+ *         800 911 2000 free, 24 h, 365 days) and Tribuna de México (2026-01-13);
+ *   SST   the health secretariat of Tamaulipas, through Línea MX (the national 800 911 2000, 24 h, 365 days);
+ *   STM   Bavaria's health minister, through Evangelische Zeitung (the same three German numbers);
+ *   TSD   TelefonSeelsorge Düren, one of the line's own stations (0800 111 0 111, 0800 111 0 222);
+ *   VLA   Flanders' minister of welfare, through VTM Nieuws (1813 free, round the clock);
+ *   VMN   Latvia's National Health Service (116123: free, 24 h, in Latvian, Russian and English);
+ *   VWS   the Dutch health ministry's state secretary, through nu.nl and Hart van Nederland (2019-2020: the cabinet
+ *         had 113 made the line's number, working since 2020-07-01);
+ *   WDH   the Wyoming Department of Health (988: free, confidential, 24/7);
+ *   ZL    Zelfmoordlijn 1813's own site (free and anonymous).
+ * In France and Mexico both sources are bodies of the same state, as the line itself is the state's.
+ *
+ * Left without a line, so the block shows none, because no two such sources agree on one (the directories of
+ * Befrienders Worldwide and the IASP were not among the sources at hand): SE (Mind Självmordslinjen 90101: news
+ * citing Mind), NO (Mental Helse 116 123: news), FI (MIELI's crisis line: its own site alone, and the caller pays
+ * the call), GR (Klimaka 1018: news), HU (116-123: the line itself, through news), IR (1480 and 123: the welfare
+ * organisation alone), KE (Befrienders Kenya: open in office hours only), CL (*4141, which holds a star), TR, PK, UG,
+ * RU, BD, SD, ET, JO, CD, CM, TD, EG, SS, IQ, YE, NE, NG, PE, EC, CO, CR, IT, PT, and the other EU and EEA states.
+ */
+export interface SupportLine {
+  /** As the line writes it; never translated. */
+  readonly name: string;
+  readonly number: string;
+  readonly free?: true;
+  /** Answers day and night, every day. */
+  readonly dayAndNight?: true;
+  /** BCP 47 tags, the line's main language first. */
+  readonly languages?: readonly string[];
+  /** The sources of the number, by the letters above. */
+  readonly sources: string;
+  /** The day on which its sources were last compared. */
+  readonly checked: string;
+}
+
+const DAY = '2026-12-26';
+
+interface Facts {
+  readonly free?: true;
+  readonly dayAndNight?: true;
+  readonly languages?: readonly string[];
+}
+
+const line = (name: string, number: string, sources: string, facts: Facts = {}): SupportLine => ({
+  name,
+  number,
+  ...facts,
+  sources,
+  checked: DAY,
+});
+
+const always = { free: true, dayAndNight: true } as const;
+
+export const supportLines: Readonly<Record<string, readonly SupportLine[]>> = {
+  AT: [line('TelefonSeelsorge', '142', 'RTR EDW', always)],
+  AU: [line('Lifeline', '131114', 'LIF AMH', { dayAndNight: true })],
+  BE: [line('Zelfmoordlijn 1813', '1813', 'ZL VLA', always)],
+  BR: [line('CVV – Centro de Valorização da Vida', '188', 'CVV ANA', always)],
+  CA: [line('9-8-8: Suicide Crisis Helpline', '988', 'CAMH PHAC', { dayAndNight: true, languages: ['en', 'fr'] })],
+  CH: [line('Die Dargebotene Hand', '143', '143 BAG', { ...always, languages: ['de', 'fr', 'it'] })],
+  DE: [line('TelefonSeelsorge', '08001110111', 'TSD LRA STM', always)],
+  ES: [line('Línea 024', '024', 'SAN CRE', always)],
+  FR: [line('Numéro national de prévention du suicide', '3114', 'SPF ARS', { ...always, languages: ['fr'] })],
+  GB: [line('Samaritans', '116123', 'SAM NHS', always)],
+  IE: [line('Samaritans', '116123', 'SAM OIR', always)],
+  LB: [line('Embrace Lifeline', '1564', 'EMB FZD')],
+  LV: [line('Skalbes krīžu tālrunis', '116123', 'VMN SKA', { ...always, languages: ['lv', 'ru', 'en'] })],
+  MX: [line('Línea de la Vida', '8009112000', 'SSA SST', always)],
+  NL: [line('113 Zelfmoordpreventie', '113', '113 VWS', always)],
+  PL: [line('Telefon zaufania dla dorosłych w kryzysie emocjonalnym', '116123', 'MC KMP', always)],
+  US: [line('988 Suicide & Crisis Lifeline', '988', 'WDH HCF', { ...always, languages: ['en', 'es'] })],
+};
