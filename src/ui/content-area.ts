@@ -14,7 +14,17 @@ export interface ContentArea {
   page(): HTMLElement | null;
 }
 
+/** Marks the element that holds the pages, so an element can find the page it lies in. */
+const HOST = 'data-content-area';
+
+/** The page an element lies in, as a screen's steps are handed it; null outside the content area. */
+export function pageOf(el: Element): HTMLElement | null {
+  const page = el.closest(`[${HOST}] > *`);
+  return page instanceof HTMLElement ? page : null;
+}
+
 export function createContentArea(host: HTMLElement, source: PageSource): ContentArea {
+  host.setAttribute(HOST, '');
   const loads = laterWins();
   return {
     async load(name, replacing) {

@@ -189,6 +189,19 @@ describe('the screens under src/screens/', () => {
     expect(spying(code)).toHaveLength(count);
   });
 
+  it('look up their elements in the page they are handed, never in the whole document', () => {
+    // The contact form and the movie's player look their elements up by id whenever they run.
+    const byId = ['screens/feedback/contact.ts', 'screens/video/video-player.ts'];
+    const reaching = sources
+      .filter((f) => f.startsWith('screens/') && !byId.includes(f))
+      .filter((f) =>
+        /\bdocument\s*\.\s*(querySelector|querySelectorAll|getElementById|getElementsBy\w+)\b/.test(
+          readFileSync(join(src, f), 'utf8'),
+        ),
+      );
+    expect(reaching).toEqual([]);
+  });
+
   it('learn of language changes and page loads through their steps, and of taps through declarative actions', () => {
     const screens = sources.filter((f) => f.startsWith('screens/'));
     expect(screens.length).toBeGreaterThan(0);

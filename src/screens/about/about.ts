@@ -2,7 +2,7 @@ import './about.css';
 import { config } from '../../config';
 import { escapeHtml } from '../../ui/escape';
 import type { Screen } from '../../ui/screen';
-import { helpNowActions, helpNowLanguageChanged, helpNowMarkup, helpNowTopMarkup } from './help-now';
+import { helpNowActions, helpNowLanguageChanged, helpNowMarkup, helpNowShown, helpNowTopMarkup } from './help-now';
 
 /** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
 const symptoms = Array.from(
@@ -30,5 +30,10 @@ ${helpNowMarkup()}
 </section>`;
 }
 
-/** The help block's controls and its country's name, which follows the language. */
-export const screen: Screen = { body: aboutBody, actions: helpNowActions, languageChanged: helpNowLanguageChanged };
+/** The help block's controls, and its country's name brought into the language as the page shows. */
+export const screen: Screen = {
+  body: aboutBody,
+  actions: helpNowActions,
+  shown: helpNowShown,
+  languageChanged: helpNowLanguageChanged,
+};
