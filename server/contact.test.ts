@@ -92,6 +92,12 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
         ['a braille blank', '\u2800\u2800'],
         ['Hangul fillers', '\u3164\u115f\u1160\uffa0'],
         ['bidi marks and spaces', '\u200e \u200f\u202e\u2066'],
+        ['C0 and C1 controls', '\u0001\u0007\u001b\u007f\u0085\u009b'],
+        ['interlinear annotation marks', '\ufff9\ufffa\ufffb'],
+        ['a null notehead', '\u{1D159}'],
+        ['noncharacters', '\ufffe\uffff\u{10FFFF}'],
+        ['hieroglyph format controls', '\u{13430}\u{13438}\u{1343F}'],
+        ['unassigned code points', '\u0378\u{E0080}'],
       ] as const
     ).map(([label, message]) => ({
       label: `message of only ${label}`,
@@ -180,6 +186,13 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
     const logged = svc.logs.join('\n');
     for (const secret of ['Selam', 'ሰላም', 'spaced', goodToken, 'sam@example.org']) expect(logged).not.toContain(secret);
     expect(logged).toMatch(new RegExp(`POST ${contactPath.replaceAll('.', '\\.')} 200 [\\d.]+ms`));
+  });
+
+  it('takes as text a message of only a sign that is drawn, a private character or a mark', async () => {
+    for (const message of ['\u06dd', '\u0600\u0661', '\u{E000}', '\u0301', 'a\u0007']) {
+      expect((await postContact(svc.url, contactBody({ message }))).status, JSON.stringify(message)).toBe(200);
+      expect((await svc.store.all()).at(-1)?.message).toBe(message);
+    }
   });
 
   it('accepts empty name, email and subject and values exactly at the limits, counting characters', async () => {
