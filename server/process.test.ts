@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
+import { loadConfig, projectRoot } from './config.ts';
 import { openStore } from './sqlite-store.ts';
 import { openConfiguredStore } from './stores.ts';
 import { mountSmallDisk, unmountSmallDisks } from './testing/small-disk.ts';
@@ -385,9 +385,18 @@ describe('two service processes on one PostgreSQL', () => {
   }, 30_000);
 });
 
-const runCli = (args: string[], env: Record<string, string>) =>
+/** Runs the CLI, as this account or as another one (`uid`, root only). */
+const runCli = (args: string[], env: Record<string, string>, uid?: number) =>
   new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-    const child = spawnScript('server/inbox-cli.ts', args, env);
+    const child =
+      uid === undefined
+        ? spawnScript('server/inbox-cli.ts', args, env)
+        : spawn(process.execPath, ['--import', 'tsx', 'server/inbox-cli.ts', ...args], {
+            cwd: projectRoot,
+            env: { ...process.env, ...env },
+            uid,
+            gid: uid,
+          });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -479,7 +488,7 @@ describe('reading a SQLite inbox without writing to it', () => {
     expect(fs.statSync(dbPath).size).toBe(0);
   }, 30_000);
 
-  it('reads a file it may not write, leaving its mode', async () => {
+  it('reads a file it may not write, leaving its mode and creating no journal', async () => {
     dir = tempDir('cli');
     const dbPath = path.join(dir, 'inbox.sqlite');
     const store = openStore(dbPath);
@@ -490,6 +499,45 @@ describe('reading a SQLite inbox without writing to it', () => {
     expect(result.err).toBe('');
     expect((JSON.parse(result.out) as { message: string }[]).map((m) => m.message)).toEqual(['kept']);
     expect(fs.statSync(dbPath).mode & 0o777).toBe(0o400);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
+  }, 30_000);
+
+  it('reads for another account that may only read, with the service stopped or running', async () => {
+    dir = tempDir('cli');
+    const nobody = 65534;
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'first' });
+    await store.close();
+    fs.chmodSync(dir, 0o755);
+    fs.chmodSync(dbPath, 0o644);
+    const stopped = await runCli(['list'], { VELNARA_DB: dbPath }, nobody);
+    expect(stopped.err).toBe('');
+    expect(stopped.out).toMatch(/^1\t.*\tfirst\n$/);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
+
+    // Running, the service holds the second message in its journal only.
+    const running = openStore(dbPath);
+    try {
+      await running.add({ name: 'n', email: 'e', subject: 's', message: 'second' });
+      for (const file of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, file), 0o644);
+      const before = fs.readdirSync(dir).sort();
+      const live = await runCli(['export', '--json'], { VELNARA_DB: dbPath }, nobody);
+      expect(live.err).toBe('');
+      expect((JSON.parse(live.out) as { message: string }[]).map((m) => m.message)).toEqual(['first', 'second']);
+      expect(fs.readdirSync(dir).sort()).toEqual(before);
+    } finally {
+      await running.close();
+    }
+  }, 30_000);
+
+  it('says at once that a FIFO is no inbox', async () => {
+    dir = tempDir('cli');
+    const fifo = path.join(dir, 'inbox.sqlite');
+    execFileSync('mkfifo', [fifo]);
+    const result = await runCli(['list'], { VELNARA_DB: fifo });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/could not be read: .*not a regular file/);
   }, 30_000);
 
   it('says so when the setting names a symbolic link', async () => {
