@@ -56,6 +56,19 @@ describe('inbox database files it did not create', () => {
     expect(fs.statSync(dbPath).mode & 0o777).toBe(0o640);
   });
 
+  it('refuses a file another account owns or every account may write, leaving it as it was', () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    fs.chmodSync(dbPath, 0o666);
+    expect(() => openStore(dbPath)).toThrow(/may be written by every account \(mode 666\)/);
+    fs.chownSync(dbPath, 65534, 65534);
+    expect(() => openStore(dbPath)).toThrow(/belongs to another account \(uid 65534\)/);
+    const stat = fs.statSync(dbPath);
+    expect([stat.mode & 0o777, stat.uid, stat.size]).toEqual([0o666, 65534, 0]);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
+  });
+
   it('refuses a symbolic link, touching neither it nor its target', () => {
     dir = tempDir('store');
     const target = path.join(dir, 'elsewhere.txt');
