@@ -331,31 +331,42 @@ export function openStore(dbPath: string, { log = () => {}, lockTimeoutMs = 5_00
     return Number(result.lastInsertRowid);
   }
 
-  function write(message: NewMessage, receivedAt: Date): number {
-    const connection = settle();
-    keepReserve(connection);
-    const id = insert(connection, message, receivedAt);
-    if (inPlace(connection)) return id;
-    // Moved during the write. A lost journal's rows are written into the file as it is opened again; a file
-    // that left took the row with it, so the row is written again where it belongs.
-    const fileStayed = isStill(dbPath, connection.identity);
-    const next = settle();
-    return fileStayed ? id : insert(next, message, receivedAt);
-  }
+  // Writes take turns, one in each turn of the event loop, so requests are answered between them however many
+  // posts are waiting, say for a lock that was just freed.
+  let lastTurn: Promise<unknown> = Promise.resolve();
+  const nextTurn = () => {
+    lastTurn = lastTurn.then(() => new Promise((resolve) => setImmediate(resolve)));
+    return lastTurn;
+  };
 
   return {
     async add(message, receivedAt = new Date()) {
       const giveUpAt = performance.now() + lockTimeoutMs;
       let wait = firstLockRetryMs;
+      // A row written while the file or its journal left the path. A lost journal's rows are acknowledged once
+      // it is written into the file, and never written twice; a file that left took the row with it, so the row
+      // is written again where it belongs.
+      let written: { id: number; fileStayed: boolean } | undefined;
       for (;;) {
+        await nextTurn();
         try {
-          return write(message, receivedAt);
+          if (written === undefined) {
+            const connection = settle();
+            keepReserve(connection);
+            const id = insert(connection, message, receivedAt);
+            if (inPlace(connection)) return id;
+            written = { id, fileStayed: isStill(dbPath, connection.identity) };
+          }
+          settle();
+          if (written.fileStayed) return written.id;
+          written = undefined;
         } catch (error) {
           if (isPassing(error)) throw new StoreUnavailableError(codeOf(error));
           if (!isLockedOut(error)) throw error;
           const left = giveUpAt - performance.now();
           if (left <= 0) throw new StoreUnavailableError(codeOf(error));
-          await new Promise((resolve) => setTimeout(resolve, Math.min(wait, left)));
+          // Spread out, so the posts that waited do not all write in one turn of the event loop once it is free.
+          await new Promise((resolve) => setTimeout(resolve, Math.min(wait * (0.5 + Math.random() / 2), left)));
           wait = Math.min(wait * 2, longestLockRetryMs);
         }
       }
