@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
@@ -38,6 +38,26 @@ describe('inbox database', () => {
     const reopened = openStore(dbPath);
     expect(await reopened.all()).toMatchObject([{ id: 1, name: 'n', email: 'e', subject: 's', message: 'm' }]);
     await reopened.close();
+  });
+});
+
+describe('the watch on the inbox database', () => {
+  let dir = '';
+  afterEach(() => {
+    vi.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps no process alive and stops when the store closes', async () => {
+    dir = tempDir('store');
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
+    const store = openStore(path.join(dir, 'inbox.sqlite'));
+    const timers = started.mock.results.map((result) => result.value as NodeJS.Timeout);
+    expect(timers).toHaveLength(1);
+    expect(timers[0]?.hasRef()).toBe(false);
+    await store.close();
+    expect(stopped).toHaveBeenCalledWith(timers[0]);
   });
 });
 
