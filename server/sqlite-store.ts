@@ -112,6 +112,7 @@ interface Connection {
   selectCount: Database.Statement;
   freePages: Database.Statement;
   fillReserve: Database.Statement;
+  reserveHeld: Database.Statement;
   emptyReserve: Database.Statement;
 }
 
@@ -176,6 +177,7 @@ function connect(dbPath: string, lockWaitMs: number): Connection {
     ...prepared,
     freePages: db.prepare('PRAGMA freelist_count').pluck(),
     fillReserve: db.prepare('INSERT INTO reserve (zeros) VALUES (zeroblob(?))'),
+    reserveHeld: db.prepare('SELECT EXISTS (SELECT 1 FROM reserve)').pluck(),
     emptyReserve: db.prepare('DELETE FROM reserve'),
   };
   try {
@@ -204,7 +206,8 @@ function keepReserve(connection: Connection): void {
   const free = connection.freePages.get() as number;
   if (free >= refillBelowPages) return;
   try {
-    connection.fillReserve.run(reservePages * connection.pageSize);
+    // Zeros left from a try whose second step failed are freed, not written again.
+    if (!connection.reserveHeld.get()) connection.fillReserve.run(reservePages * connection.pageSize);
     connection.emptyReserve.run();
     connection.db.pragma('wal_checkpoint(PASSIVE)');
   } catch (error) {
