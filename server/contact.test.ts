@@ -92,6 +92,12 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
         ['a braille blank', '\u2800\u2800'],
         ['Hangul fillers', '\u3164\u115f\u1160\uffa0'],
         ['bidi marks and spaces', '\u200e \u200f\u202e\u2066'],
+        ['C0 and C1 controls', '\u0001\u0007\u001b\u007f\u0085\u009b'],
+        ['interlinear annotation marks', '\ufff9\ufffa\ufffb'],
+        ['a null notehead', '\u{1D159}'],
+        ['noncharacters', '\ufffe\uffff\u{10FFFF}'],
+        ['hieroglyph format controls', '\u{13430}\u{13438}\u{1343F}'],
+        ['unassigned code points', '\u0378\u{E0080}'],
       ] as const
     ).map(([label, message]) => ({
       label: `message of only ${label}`,
@@ -182,6 +188,13 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
     const logged = svc.logs.join('\n');
     for (const secret of ['Selam', 'ሰላም', 'spaced', goodToken, 'sam@example.org']) expect(logged).not.toContain(secret);
     expect(logged).toMatch(new RegExp(`POST ${contactPath.replaceAll('.', '\\.')} 200 [\\d.]+ms`));
+  });
+
+  it('takes as text a message of only a sign that is drawn, a private character or a mark', async () => {
+    for (const message of ['\u06dd', '\u0600\u0661', '\u{E000}', '\u0301', 'a\u0007']) {
+      expect((await postContact(svc.url, contactBody({ message }))).status, JSON.stringify(message)).toBe(200);
+      expect((await svc.store.all()).at(-1)?.message).toBe(message);
+    }
   });
 
   it('accepts empty name, email and subject and values exactly at the limits, counting characters', async () => {
@@ -378,6 +391,34 @@ describe('a database file that goes away under the service', () => {
   });
 });
 
+describe('a lost journal that cannot be written into the file at once', () => {
+  it('keeps the connection, answering 503 and saying why, until it can; then loses nothing', async () => {
+    const svc = await startTestService({ databaseTimeoutMs: 500 });
+    const { dbPath } = svc.config;
+    // A reader whose view predates the message keeps its pages in the journal only.
+    const reader = new Database(dbPath, { readonly: true });
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT COUNT(*) FROM messages').get();
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      fs.rmSync(`${dbPath}-wal`);
+      expect((await postContact(svc.url, contactBody({ message: 'while held' }))).status).toBe(503);
+      const stuck = svc.logs.filter((line) => /could not be written into the database \(SQLITE_BUSY\)/.test(line));
+      expect(stuck).toHaveLength(1);
+      expect(stuck[0]).not.toMatch(/before|held|Sam/);
+      reader.exec('COMMIT');
+      expect((await postContact(svc.url, contactBody({ message: 'after' }))).status).toBe(200);
+      expect(svc.logs.filter((line) => /is now written into the database/.test(line))).toHaveLength(1);
+      const fresh = new Database(dbPath, { readonly: true });
+      expect(fresh.prepare('SELECT message FROM messages ORDER BY id').pluck().all()).toEqual(['before', 'after']);
+      fresh.close();
+    } finally {
+      reader.close();
+      await svc.stop();
+    }
+  });
+});
+
 describe('a SQLite database locked by another process', () => {
   it('answers 503 with Retry-After once the wait is over, serving files all the while', async () => {
     const svc = await startTestService({ databaseTimeoutMs: 3000 }, { dist: { 'index.html': 'app' } });
@@ -405,6 +446,66 @@ describe('a SQLite database locked by another process', () => {
       await svc.stop();
     }
   });
+});
+
+describe('SQLite lock waits and the event loop', () => {
+  it('answers the app within 100 ms while 16 messages wait for a lock, and answers each by its limit', async () => {
+    const limitMs = 1500;
+    const svc = await startTestService(
+      { databaseTimeoutMs: limitMs, maxConcurrentPerSender: 64, maxConcurrentPerNetwork: 64 },
+      { dist: { 'index.html': 'app' } },
+    );
+    const other = new Database(svc.config.dbPath);
+    try {
+      /** Sends 16 posts while the lock is held and reads the app back to back until all are answered. */
+      const round = async (label: string, unlockWhen?: (elapsedMs: number) => boolean) => {
+        other.exec('BEGIN IMMEDIATE');
+        const started = performance.now();
+        let answered = 0;
+        const posts = Array.from({ length: 16 }, (_, i) =>
+          postContact(svc.url, contactBody({ message: `${label} ${i}` })).then((reply) => {
+            answered += 1;
+            return { status: reply.status, ms: performance.now() - started };
+          }),
+        );
+        const pageMs: number[] = [];
+        while (answered < 16) {
+          if (other.inTransaction && unlockWhen?.(performance.now() - started)) other.exec('COMMIT');
+          const t0 = performance.now();
+          expect((await send(svc.url, '/')).text).toBe('app');
+          pageMs.push(performance.now() - t0);
+        }
+        if (other.inTransaction) other.exec('ROLLBACK');
+        const replies = await Promise.all(posts);
+        console.info(
+          `lock waits (${label}): ${pageMs.length} pages read, the slowest in ${Math.max(...pageMs).toFixed(1)} ms; ` +
+            `posts answered in ${Math.min(...replies.map((r) => r.ms)).toFixed(0)}–` +
+            `${Math.max(...replies.map((r) => r.ms)).toFixed(0)} ms`,
+        );
+        return { replies, pageMs };
+      };
+
+      const held = await round('held');
+      expect(held.replies.map((r) => r.status)).toEqual(Array(16).fill(503));
+      for (const { ms } of held.replies) {
+        expect(ms).toBeGreaterThanOrEqual(limitMs);
+        expect(ms).toBeLessThan(limitMs + 1000);
+      }
+      expect(held.pageMs.length).toBeGreaterThan(10);
+      expect(Math.max(...held.pageMs)).toBeLessThan(100);
+
+      const freed = await round('freed', (elapsedMs) => elapsedMs > 300);
+      expect(freed.replies.map((r) => r.status)).toEqual(Array(16).fill(200));
+      for (const { ms } of freed.replies) expect(ms).toBeLessThan(limitMs);
+      expect(Math.max(...freed.pageMs)).toBeLessThan(100);
+      expect((await svc.store.all()).map((m) => m.message).sort()).toEqual(
+        Array.from({ length: 16 }, (_, i) => `freed ${i}`).sort(),
+      );
+    } finally {
+      other.close();
+      await svc.stop();
+    }
+  }, 30_000);
 });
 
 describe('cross-origin use', () => {

@@ -84,10 +84,14 @@ export function exceedsLimit(value: string, limit: number): boolean {
 }
 
 /**
- * Only white space, characters that are never drawn (zero-width spaces, bidi marks, the Hangul fillers) and the
- * braille blank, which draws an empty cell: a message with nothing to read.
+ * Only white space, characters that are never drawn (zero-width spaces, bidi marks, the Hangul fillers), controls,
+ * format characters (the interlinear annotation marks, the hieroglyph joiners...), noncharacters and code points
+ * not yet assigned (as far as this Node's Unicode tables know), and the blanks that draw an empty cell (the
+ * braille blank, the null notehead): a message with nothing to read. The format characters that are drawn, the
+ * signs set before a number (such as the Arabic end of ayah), are text.
  */
-const blank = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+const blank =
+  /^(?:(?![\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u{110bd}\u{110cd}])[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Cn}\u2800\u{1D159}])*$/u;
 
 export function isBlank(value: string): boolean {
   return blank.test(value);

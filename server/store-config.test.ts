@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
@@ -41,6 +41,26 @@ describe('inbox database', () => {
   });
 });
 
+describe('the watch on the inbox database', () => {
+  let dir = '';
+  afterEach(() => {
+    vi.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps no process alive and stops when the store closes', async () => {
+    dir = tempDir('store');
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
+    const store = openStore(path.join(dir, 'inbox.sqlite'));
+    const timers = started.mock.results.map((result) => result.value as NodeJS.Timeout);
+    expect(timers).toHaveLength(1);
+    expect(timers[0]?.hasRef()).toBe(false);
+    await store.close();
+    expect(stopped).toHaveBeenCalledWith(timers[0]);
+  });
+});
+
 describe('inbox database files it did not create', () => {
   let dir = '';
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -54,6 +74,19 @@ describe('inbox database files it did not create', () => {
     await store.add({ name: 'n', email: 'e', subject: 's', message: 'm' });
     await store.close();
     expect(fs.statSync(dbPath).mode & 0o777).toBe(0o640);
+  });
+
+  it('refuses a file another account owns or every account may write, leaving it as it was', () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    fs.chmodSync(dbPath, 0o666);
+    expect(() => openStore(dbPath)).toThrow(/may be written by every account \(mode 666\)/);
+    fs.chownSync(dbPath, 65534, 65534);
+    expect(() => openStore(dbPath)).toThrow(/belongs to another account \(uid 65534\)/);
+    const stat = fs.statSync(dbPath);
+    expect([stat.mode & 0o777, stat.uid, stat.size]).toEqual([0o666, 65534, 0]);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
   });
 
   it('refuses a symbolic link, touching neither it nor its target', () => {
