@@ -124,6 +124,8 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
   ];
 
   it.each(badInputs)('refuses $label with $status and stores nothing', async (c) => {
+    // Counted from this row's own start, so a row that stores what it should refuse fails alone.
+    const before = await svc.store.count();
     const reply = await send(svc.url, contactPath, {
       method: c.method ?? 'POST',
       headers: c.headers ?? formHeaders,
@@ -135,7 +137,7 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
     expect(typeof error).toBe('string');
     if (c.error) expect(error).toMatch(c.error);
     if (c.status === 405) expect(reply.headers.allow).toMatch(/POST/);
-    expect(await svc.store.count()).toBe(0);
+    expect(await svc.store.count()).toBe(before);
   });
 
   it('answers the next request on the same connection after refusing an oversized body', async () => {

@@ -52,15 +52,19 @@ for (const row of rows) {
       await openApp(page, PHONE);
       await openAbout(page);
 
+      // A screen reader hears where a button calls as it hears the number: the country is named in it.
+      const where = row.country ? `, ${row.country}` : '';
       for (const link of [call(page), topCall(page)]) {
         await expect(link).toHaveAttribute('href', `tel:${row.medical}`);
         await expect(link).toHaveText(`Call ${row.medical}`);
+        await expect(link).toHaveAccessibleName(`Call ${row.medical}${where}`);
       }
       if (row.general) {
         for (const link of [general(page), topGeneral(page)]) {
           await expect(link).toBeVisible();
           await expect(link).toHaveAttribute('href', `tel:${row.general}`);
           await expect(link).toHaveText(`${row.label ?? 'All emergencies'} ${row.general}`);
+          await expect(link).toHaveAccessibleName(`${row.label ?? 'All emergencies'} ${row.general}${where}`);
         }
       } else {
         await expect(general(page)).toBeHidden();
@@ -119,6 +123,8 @@ test.describe('on a phone in Syria', () => {
     await chooseLanguage(page, 'ar');
     await expect(country(page)).toHaveText('سوريا');
     await expect(call(page)).toHaveText('اتصل 110');
+    // The name follows the language, with its own comma.
+    await expect(call(page)).toHaveAccessibleName('اتصل 110، سوريا');
     await expect(page.locator('#help-now-title')).toHaveText('المساعدة الآن');
   });
 
@@ -285,6 +291,16 @@ test.describe('on a phone in Syria', () => {
 
 test.describe('on a phone in Denmark set to Tigrinya', () => {
   test.use({ timezoneId: 'Europe/Copenhagen', locale: 'ti-ER' });
+
+  test('the first load of the screen in Tigrinya names the country in Tigrinya, on its buttons too', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await chooseLanguage(page, 'ti');
+    await openAbout(page);
+    await expect(country(page)).toHaveText('ደንማርክ');
+    await expect(topCall(page)).toHaveAccessibleName(/ደንማርክ$/);
+  });
 
   test('the country names come from CLDR in Tigrinya, in the block and in the chooser', async ({ page }) => {
     await openApp(page);

@@ -241,3 +241,23 @@ describe('the chooser search', () => {
     expect(matches('ኢትዮጵያ', 'ኢትዮ')).toBe(true);
   });
 });
+
+describe('the help block works only on the page it is handed', () => {
+  it('a choice of country writes the page it was made on, not another copy in the document', async () => {
+    const { screen } = await import('../../src/screens/about/about');
+    const { aboutBody } = await import('../../src/screens/about/about');
+    document.body.innerHTML = `<div class="stale">${aboutBody()}</div><main data-content-area><div class="page">${aboutBody()}</div></main>`;
+    const [stale, shown] = [...document.querySelectorAll<HTMLElement>('.stale, .page')];
+    const choice = document.createElement('button');
+    choice.dataset.helpNowRegion = 'AT';
+    shown?.querySelector('#help-now-countries')?.append(choice);
+    screen.actions['help-now-country']?.(choice);
+    const read = (page: HTMLElement | undefined) => ({
+      country: page?.querySelector('#help-now-country')?.textContent,
+      call: page?.querySelector('#help-now-call')?.getAttribute('href'),
+    });
+    expect(read(shown)).toEqual({ country: 'Austria', call: 'tel:144' });
+    expect(read(stale)).not.toEqual(read(shown));
+    document.body.innerHTML = '';
+  });
+});

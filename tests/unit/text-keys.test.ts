@@ -39,7 +39,10 @@ describe('text keys in the markup', () => {
     const shown = new Set<string>();
     for (const [, markup] of places) for (const k of textKeys(await markup()).keys) shown.add(k);
     // The police's label takes the place of "All emergencies" only in a country where 112 is the police's.
-    const unshown = Object.keys(Lang_en).filter((k) => !shown.has(k) && k !== 'HELP_NOW_POLICE');
+    // The call buttons' name is written into their label, never into an element of its own.
+    const unshown = Object.keys(Lang_en).filter(
+      (k) => !shown.has(k) && k !== 'HELP_NOW_POLICE' && k !== 'HELP_NOW_CALL_NAME',
+    );
     expect(unshown.sort()).toEqual(['CONTACT_US', 'SHARE', 'SHARE_BODY', 'SHARE_SUBJECT']);
     expect(shown.size).toBe(130);
   });

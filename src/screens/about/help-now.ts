@@ -10,6 +10,7 @@ import { languageTag } from '../../i18n/language-list';
 import { Settings } from '../../i18n/settings';
 import { Text } from '../../i18n/text';
 import type { Action } from '../../ui/actions';
+import { pageOf } from '../../ui/content-area';
 import { hideAnimated, show } from '../../ui/dialog';
 import { escapeHtml } from '../../ui/escape';
 import { icon } from '../../ui/icon';
@@ -101,38 +102,52 @@ export function helpNowMarkup(): string {
 </dialog>`;
 }
 
-/** Brings both parts shown to the current country and language; the text elements are left to the refresh. */
-function update(): void {
+/** The name a screen reader gives a call button: its own words and number, then the country it calls in. */
+function nameCalls(page: ParentNode, country: string): void {
+  for (const link of page.querySelectorAll<HTMLElement>('[data-help-now-number]')) {
+    const shown = (link.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const name = Text.get('HELP_NOW_CALL_NAME')
+      .replace('{CALL}', () => shown)
+      .replace('{COUNTRY}', () => country);
+    if (country) link.setAttribute('aria-label', name);
+    else link.removeAttribute('aria-label');
+  }
+}
+
+/** Brings both parts on `page` to the current country and language; the text elements are left to the refresh. */
+function update(page: HTMLElement): void {
   const v = view();
-  for (const part of document.querySelectorAll<HTMLElement>('#help-now, #help-now-top')) {
+  for (const part of page.querySelectorAll<HTMLElement>('#help-now, #help-now-top')) {
     part.dataset.numbers = v.numbers;
     part.dataset.country = v.country ? 'known' : 'unknown';
   }
-  const country = document.getElementById('help-now-country');
+  const country = page.querySelector('#help-now-country');
   if (country) country.textContent = v.country;
-  for (const link of document.querySelectorAll<HTMLElement>('[data-help-now-number]')) {
+  for (const link of page.querySelectorAll<HTMLElement>('[data-help-now-number]')) {
     const number = link.dataset.helpNowNumber === 'general' ? v.general : v.medical;
     link.setAttribute('href', `tel:${number}`);
     const digits = link.querySelector('.help-now__number');
     if (digits) digits.textContent = number;
   }
   const key = generalKey(v);
-  for (const label of document.querySelectorAll<HTMLElement>('.help-now__general-label')) {
+  for (const label of page.querySelectorAll<HTMLElement>('.help-now__general-label')) {
     if (label.dataset.textKey === key) continue;
     label.dataset.textKey = key;
     writeMarkup(label, Text.get(key));
   }
+  nameCalls(page, v.country);
   const tag = activeTag();
-  updateSupportLine(currentRegion(), tag);
-  if (!namesReady(tag)) void loadNames(tag).then(() => namesReady(tag) && update());
+  updateSupportLine(page, currentRegion(), tag);
+  // A page left before the names arrive is not brought up to date: the next one draws them itself.
+  if (!namesReady(tag)) void loadNames(tag).then(() => namesReady(tag) && page.isConnected && update(page));
 }
 
 /** The app's languages written in Arabic script: their spellings of a name differ, and a reader may type any. */
 const arabicScriptTags = ['ar', 'fa', 'ckb'];
 
-async function openChooser(): Promise<void> {
-  const list = document.getElementById('help-now-countries');
-  const search = document.getElementById('help-now-search');
+async function openChooser(page: ParentNode): Promise<void> {
+  const list = page.querySelector('#help-now-countries');
+  const search = page.querySelector('#help-now-search');
   if (!list || !(search instanceof HTMLInputElement)) return;
   const tag = activeTag();
   await loadNames(tag);
@@ -156,27 +171,37 @@ async function openChooser(): Promise<void> {
     }),
   );
   search.value = '';
-  show(document.getElementById(DIALOG));
+  show(page.querySelector(`#${DIALOG}`));
 }
 
-function filter(query: string): void {
-  for (const item of document.querySelectorAll<HTMLElement>('#help-now-countries > li')) {
+function filter(page: ParentNode, query: string): void {
+  for (const item of page.querySelectorAll<HTMLElement>('#help-now-countries > li')) {
     item.hidden = !matches(item.dataset.search ?? '', query);
   }
 }
 
 /** The block's controls, on whichever copy of the page is shown; the block is never opened by itself. */
 export const helpNowActions: Readonly<Record<string, Action>> = {
-  'help-now-choose': () => void openChooser(),
+  'help-now-choose': (el) => {
+    const page = pageOf(el);
+    if (page) void openChooser(page);
+  },
   'help-now-country': (el) => {
+    const page = pageOf(el);
     chosen = el.dataset.helpNowRegion ?? null;
-    update();
-    hideAnimated(document.getElementById(DIALOG));
+    if (!page) return;
+    update(page);
+    hideAnimated(page.querySelector(`#${DIALOG}`));
   },
   'help-now-filter': (el) => {
-    if (el instanceof HTMLInputElement) filter(el.value);
+    const page = pageOf(el);
+    if (page && el instanceof HTMLInputElement) filter(page, el.value);
   },
 };
 
-/** The country's name follows a change of language. */
-export const helpNowLanguageChanged = (): void => update();
+/**
+ * Once the page is in place, and after each change of language: the country's name in the language (its names
+ * may still have to arrive) and the call buttons named for it.
+ */
+export const helpNowShown = (page: HTMLElement): void => update(page);
+export const helpNowLanguageChanged = helpNowShown;

@@ -65,8 +65,8 @@ export function supportLineMarkup(region: string | null, tag: string): string {
 }
 
 /** Brings the part to another country or language; its words are left to the text refresh. */
-export function updateSupportLine(region: string | null, tag: string): void {
-  const part = document.getElementById('help-now-talk');
+export function updateSupportLine(page: ParentNode, region: string | null, tag: string): void {
+  const part = page.querySelector<HTMLElement>('#help-now-talk');
   if (!part) return;
   const v = talkView(linesOf(region), tag);
   part.hidden = v.lines.length === 0;
