@@ -72,7 +72,7 @@ describe('the table of support lines', () => {
   it('covers these host, EU and EEA countries and leaves out the others by decision', () => {
     // Leaving out a country, or adding one, is a change to make here: its sources are in the table's head.
     expect([...new Set([...HOSTS, ...EEA])].filter((c) => Object.hasOwn(supportLines, c)).sort()).toEqual(
-      'AT AU BE BR CA CH DE ES FR GB IE LB LV MX NL PL US'.split(' '),
+      'AT AU BE BR CA CH CR DE EE ES FR GB GR HU IE IR IS LB LU LV MX NL PL PT SE SI US'.split(' '),
     );
   });
 
