@@ -45,6 +45,18 @@ const bareTapping: { code: string; bare: RegExp; keys: string[]; was: string }[]
     was: 'Όσο χτυπάτε, εισπνέετε αργά από τη μύτη.',
   },
   { code: 'ch', bare: /(?<!轻)拍/u, keys: ['INSTRUCTIONS-3', ...STEPS], was: '拍打时用鼻子慢慢吸气。' },
+  {
+    code: 'amharic',
+    bare: /(?<!በቀስታ (?:መታ )?)መታ|ይምቱ/u,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: 'ከዓይኖችዎ በታች ባለው አጥንት ላይ መታ መታ ያድርጉ።',
+  },
+  {
+    code: 'kuku',
+    bare: /(?<!bi nermî[^,.]*)\b[bd]i(?:din|xin)\b/iu,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: 'Li hestiyê binê çavên xwe bidin.',
+  },
 ];
 
 // Feeling unreal covers oneself as well as the world around; each pattern is the catalog's word for oneself.
