@@ -25,6 +25,20 @@ const bareTapping: { code: string; bare: RegExp; keys: string[]; was: string }[]
   },
   { code: 'ki', bare: /komang(?=(\p{L}*))\1(?! buhoro)/iu, keys: STEPS, was: "Komanga ku igufwa riri munsi y'amaso." },
   { code: 'ti', bare: /(?<!ቀስ ኢልኩም )ሃር[ሙም]/u, keys: STEPS, was: 'ኣብቲ ትሕቲ ኣዒንትኹም ዘሎ ዓጽሚ ሃርሙ።' },
+  // Ukrainian «стукати» is knocking; only «легенько постукати» is the light tap of the pictures.
+  {
+    code: 'uk',
+    bare: /(?<!легенько )(?<!\p{L})\p{L}*стук/iu,
+    keys: ['INSTRUCTIONS-2', ...STEPS],
+    was: 'Постукайте по кістці під очима.',
+  },
+  // Pashto «وهل» is hitting; the tap is «ټکول», and always «په نرمۍ» (gently).
+  {
+    code: 'pashto',
+    bare: /(?<!په نرمۍ )وټکوئ|\sووهئ|وهئ\s/u,
+    keys: ['INSTRUCTIONS-2', ...STEPS],
+    was: 'د سترګو لاندې پر هډوکي ووهئ.',
+  },
   {
     code: 'somali',
     bare: /(?<!si tartiib ah u )garaac/iu,
@@ -70,10 +84,12 @@ const unrealSelf: [string, RegExp][] = [
   ['ki', /ubwawe/u],
   ['kuso', /خۆت/u],
   ['nepali', /आफू/u],
+  ['pashto', /تاسو پخپله/u],
   ['ru', /себя/u],
   ['somali', /naftaada/u],
   ['sw', /\bwewe\b/u],
   ['ti', /ንስኹም/u],
+  ['uk', /себе/u],
 ];
 
 // Help texts whose word narrows who the number is for.
