@@ -257,3 +257,30 @@ test.describe('on a phone in Denmark set to Tigrinya', () => {
     await expect(items.locator('visible=true')).toHaveText(['ኤርትራ']);
   });
 });
+
+test.describe('on a phone in Germany, in each of the languages added last', () => {
+  test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB' });
+
+  // Ukrainian and Amharic from the platform, the other three from CLDR's names.
+  for (const [code, germany, search, found] of [
+    ['uk', 'Німеччина', 'украї', 'Україна'],
+    // A Pashto keyboard's ګ finds the name CLDR spells with Farsi's گ.
+    ['pashto', 'المان', 'ګورجستان', 'گورجستان'],
+    ['kuku', 'Almanya', 'türki', 'Türkiye'],
+    ['burmese', 'ဂျာမနီ', 'myanmar', 'မြန်မာ'],
+    ['amharic', 'ጀርመን', 'ethiopia', 'ኢትዮጵያ'],
+  ] as const) {
+    test(`${code} names the country in the block and in the chooser`, async ({ page }) => {
+      await openApp(page, PHONE);
+      await openAbout(page);
+      await chooseLanguage(page, code);
+      await expect(country(page)).toHaveText(germany);
+      await expect(call(page)).toHaveAttribute('href', 'tel:112');
+      await page.locator('.help-now__change').click();
+      const items = page.locator('.help-now-dialog__country');
+      await expect(items).toHaveCount(249);
+      await page.locator('#help-now-search').fill(search);
+      await expect(items.locator('visible=true')).toHaveText([found]);
+    });
+  }
+});
