@@ -66,6 +66,12 @@ const bareTapping: { code: string; bare: RegExp; keys: string[]; was: string }[]
     was: 'ከዓይኖችዎ በታች ባለው አጥንት ላይ መታ መታ ያድርጉ።',
   },
   {
+    code: 'burmese',
+    bare: /(?<!ဖွဖွ\s?)ပုတ်|ရိုက်|ခေါက်/u,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: 'မျက်လုံးအောက်ရှိ အရိုးကို ပုတ်ပါ။',
+  },
+  {
     code: 'kuku',
     bare: /(?<!bi nermî[^,.]*)\b[bd]i(?:din|xin)\b/iu,
     keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
