@@ -50,6 +50,7 @@ const screens: Record<PageName, ScreenEntry> = {
       import('../screens/about/about').then((m) => ({
         body: m.aboutBody,
         actions: m.helpNowActions,
+        shown: m.helpNowShown,
         languageChanged: m.helpNowLanguageChanged,
       })),
   },

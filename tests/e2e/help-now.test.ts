@@ -272,8 +272,9 @@ test.describe('on a phone in Germany, in each of the languages added last', () =
   ] as const) {
     test(`${code} names the country in the block and in the chooser`, async ({ page }) => {
       await openApp(page, PHONE);
-      await openAbout(page);
+      // Chosen before the screen is loaded: its names arrive with the screen.
       await chooseLanguage(page, code);
+      await openAbout(page);
       await expect(country(page)).toHaveText(germany);
       await expect(call(page)).toHaveAttribute('href', 'tel:112');
       await page.locator('.help-now__change').click();

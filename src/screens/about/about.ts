@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { escapeHtml } from '../../ui/escape';
 import { helpNowMarkup, helpNowTopMarkup } from './help-now';
 
-export { helpNowActions, helpNowLanguageChanged } from './help-now';
+export { helpNowActions, helpNowLanguageChanged, helpNowShown } from './help-now';
 
 /** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
 const symptoms = Array.from(

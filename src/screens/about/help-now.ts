@@ -112,7 +112,7 @@ function update(): void {
 }
 
 /** The app's languages written in Arabic script: their spellings of a name differ, and a reader may type any. */
-const arabicScriptTags = ['ar', 'fa', 'ckb'];
+const arabicScriptTags = ['ar', 'fa', 'ckb', 'ps'];
 
 async function openChooser(): Promise<void> {
   const list = document.getElementById('help-now-countries');
@@ -164,3 +164,5 @@ export const helpNowActions: Readonly<Record<string, Action>> = {
 
 /** The country's name follows a change of language. */
 export const helpNowLanguageChanged = (): void => update();
+/** A page loaded in a language whose names come with their own chunk shows them once the chunk is in. */
+export const helpNowShown = (): void => update();
