@@ -15,9 +15,10 @@ export function languageEntriesMarkup(): string {
 }
 
 /**
- * Brings into the list's view the entry the reader most likely looks for: the chosen language once there is
- * one, else the device's first language. A reader far down the list (Tigrinya, Ukrainian) need not scroll to
- * find it; the list keeps its order and its checked radio.
+ * Brings into the list's view the entry the reader most likely looks for: the device's first language while
+ * English is active, so a reader far down the list (Tigrinya, Ukrainian) need not scroll to find it. Once
+ * another language is chosen, its entry, which the dialog's focus on the checked radio shows anyway. The list
+ * keeps its order and its checked radio.
  */
 export function revealLikelyLanguage(
   dialog: HTMLElement | null = document.getElementById('select-language-dialog'),

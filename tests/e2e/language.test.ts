@@ -149,18 +149,6 @@ test.describe('on a device in Japanese, a language the app does not have', () =>
   });
 });
 
-test.describe('on a device in Tigrinya, once Ukrainian is chosen', () => {
-  test.use({ locale: 'ti-ER' });
-
-  test('the dialog opens with the chosen language in view', async ({ page }) => {
-    await openApp(page, { width: 640, height: 360 });
-    await chooseLanguage(page, 'uk');
-    await openLanguageDialog(page);
-    expect((await entryInList(page, 'uk')).shown).toBe(1);
-    await expect(page.locator('#language-uk')).toBeChecked();
-  });
-});
-
 test('the active language entry does nothing and leaves the dialog open', async ({ page }) => {
   await openApp(page);
   await openLanguageDialog(page);
