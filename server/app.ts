@@ -3,22 +3,17 @@
  * Log lines name method, path, status and duration only: messages, addresses and the
  * token never reach a log.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { type Peer, peerOf, proxyList, type SenderKeys, senderKeys } from './client-address.ts';
 import type { Config } from './config.ts';
-import { contactFields, exceedsLimit, fieldLimits, isBlank, isFormContentType, parseContactForm } from './form.ts';
+import { checkContactBody, digest, isFormContentType, maxBodyBytes, readBody } from './form.ts';
 import { hostMatcher, isWellFormedHost } from './host-names.ts';
 import { watchProgress } from './progress.ts';
 import { type RateDecision, RateLimiter } from './rate-limit.ts';
 import { commonHeaders } from './security-headers.ts';
 import { Slots } from './slots.ts';
 import { serveStatic } from './static-files.ts';
-import { type Store, StoreUnavailableError } from './store-contract.ts';
-
-export const maxBodyBytes = 256 * 1024;
-/** Past this much an oversized body is cut off instead of read to the end. */
-const drainLimitBytes = 4 * maxBodyBytes;
+import { type NewMessage, type Store, StoreUnavailableError } from './store-contract.ts';
 
 export interface AppOptions {
   config: Config;
@@ -50,15 +45,6 @@ function hasUnreadBody(req: IncomingMessage): boolean {
 const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}) =>
   fail(res, status, error, hasUnreadBody(res.req) ? { ...headers, Connection: 'close' } : headers);
 
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
-}
-
-/** Constant-time comparison: hashing first gives both sides the same length. */
-function tokenMatches(given: string | undefined, expected: Buffer): boolean {
-  return given !== undefined && timingSafeEqual(digest(given), expected);
-}
-
 function isOwnOrigin(origin: string, req: IncomingMessage, viaProxy: boolean): boolean {
   let url: URL;
   try {
@@ -73,48 +59,6 @@ function isOwnOrigin(origin: string, req: IncomingMessage, viaProxy: boolean): b
     : '';
   const scheme = forwardedProto === 'https' ? 'https:' : 'http:';
   return url.protocol === scheme && url.host === req.headers.host && url.origin === origin;
-}
-
-type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'late' } | { kind: 'gone' };
-
-/**
- * Reads the body up to `limit` bytes; an oversized one is answered early and drained or cut off. A body may take
- * as long as it keeps arriving at `minBytesPerSecond`; one that falls below that over a window of `windowMs` is
- * answered 'late', so a stalled sender cannot hold its slot, while a slow phone still gets a long message through.
- */
-function readBody(req: IncomingMessage, limit: number, minBytesPerSecond: number, windowMs: number): Promise<Body> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    const settle = (body: Body) => {
-      if (!settled) {
-        settled = true;
-        stopWatch();
-        resolve(body);
-      }
-    };
-    const stopWatch = watchProgress(
-      () => size,
-      minBytesPerSecond,
-      windowMs,
-      () => settle({ kind: 'late' }),
-    );
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > drainLimitBytes) req.destroy();
-      if (settled) return;
-      if (size > limit) {
-        chunks.length = 0;
-        settle({ kind: 'too-large' });
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => settle({ kind: 'ok', bytes: Buffer.concat(chunks, size) }));
-    req.on('error', () => settle({ kind: 'gone' }));
-    req.on('close', () => settle({ kind: 'gone' }));
-  });
 }
 
 /** Only the path, printable and short: queries may carry personal data. */
@@ -171,35 +115,39 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     return true;
   }
 
-  async function handleContact(req: IncomingMessage, res: ServerResponse, peer: Peer, keys: SenderKeys) {
+  /** A preflight of the packaged app's origin: what it may send. */
+  function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
-    const crossOriginAllowed = origin !== undefined && allowedOrigins.has(origin);
-
-    if (req.method === 'OPTIONS') {
-      if (origin !== undefined && !crossOriginAllowed) {
-        refuse(res, 403, 'origin not allowed');
-        return;
-      }
-      res.writeHead(204, {
-        Allow: 'POST, OPTIONS',
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
-    if (req.method !== 'POST') {
-      refuse(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
-      return;
-    }
-    if (origin !== undefined && !crossOriginAllowed && !isOwnOrigin(origin, req, peer.viaProxy)) {
+    if (origin !== undefined && !allowedOrigins.has(origin)) {
       refuse(res, 403, 'origin not allowed');
       return;
     }
+    res.writeHead(204, {
+      Allow: 'POST, OPTIONS',
+      'Access-Control-Allow-Methods': 'POST',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+  }
+
+  /**
+   * The checks a message passes before its body is read: method, origin, the sender's share of the slots, its
+   * rate, the kind and declared size of the body. False once one has refused it.
+   */
+  async function admit(req: IncomingMessage, res: ServerResponse, peer: Peer, keys: SenderKeys): Promise<boolean> {
+    if (req.method !== 'POST') {
+      refuse(res, 405, 'method not allowed', { Allow: 'POST, OPTIONS' });
+      return false;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedOrigins.has(origin) && !isOwnOrigin(origin, req, peer.viaProxy)) {
+      refuse(res, 403, 'origin not allowed');
+      return false;
+    }
     if (!enterSender(slots.contact, keys, res)) {
       refuse(res, 429, 'too many messages under way, try again shortly', { 'Retry-After': '1' });
-      return;
+      return false;
     }
     // Counted before the token is checked, so the limit also slows down guessing it.
     let rate: RateDecision;
@@ -207,69 +155,48 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       rate = await limiter.take(keys.sender);
     } catch (error) {
       storeFailed(res, error);
-      return;
+      return false;
     }
     if (!rate.allowed) {
       refuse(res, 429, 'too many messages, try again later', { 'Retry-After': String(rate.retryAfterSeconds) });
-      return;
+      return false;
     }
     if (!isFormContentType(req.headers['content-type'])) {
       refuse(res, 415, 'expected application/x-www-form-urlencoded in UTF-8');
-      return;
+      return false;
     }
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > maxBodyBytes) {
+    if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) {
       refuse(res, 413, 'body too large');
-      return;
+      return false;
     }
+    return true;
+  }
+
+  /** Reads the body and checks what it holds; null once the message has been refused or its sender has gone. */
+  async function receive(req: IncomingMessage, res: ServerResponse): Promise<NewMessage | null> {
     // Asked for, the go-ahead comes only now: a sender refused above never sends its body.
     if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
     const body = await readBody(req, maxBodyBytes, config.bodyMinBytesPerSecond, config.bodyTimeoutMs);
-    if (body.kind === 'gone') return;
+    if (body.kind === 'gone') return null;
     if (body.kind === 'late') {
       res.once('finish', () => req.destroy());
       fail(res, 408, 'the message took too long to arrive', { Connection: 'close' });
-      return;
+      return null;
     }
     if (body.kind === 'too-large') {
       fail(res, 413, 'body too large');
-      return;
+      return null;
     }
-    const parsed = parseContactForm(body.bytes);
-    if (!parsed.ok) {
-      fail(res, 400, parsed.error);
-      return;
+    const checked = checkContactBody(body.bytes, expectedToken);
+    if (!checked.ok) {
+      fail(res, checked.status, checked.error);
+      return null;
     }
-    const form = parsed.form;
-    if (!tokenMatches(form.token, expectedToken)) {
-      fail(res, 403, 'wrong or missing token');
-      return;
-    }
-    if (form.hdnAction !== 'contactUs') {
-      fail(res, 400, 'unknown action');
-      return;
-    }
-    const missing = contactFields.find((field) => form[field] === undefined);
-    if (missing) {
-      fail(res, 400, `missing field: ${missing}`);
-      return;
-    }
-    const message = {
-      name: form.name ?? '',
-      email: form.email ?? '',
-      subject: form.subject ?? '',
-      message: form.message ?? '',
-    };
-    if (isBlank(message.message)) {
-      fail(res, 400, 'message is empty');
-      return;
-    }
-    for (const [field, limit] of Object.entries(fieldLimits)) {
-      if (exceedsLimit(message[field as keyof typeof fieldLimits], limit)) {
-        fail(res, 413, `${field} is longer than ${limit} characters`);
-        return;
-      }
-    }
+    return checked.message;
+  }
+
+  /** 200 only once the message is stored. */
+  async function keep(res: ServerResponse, message: NewMessage): Promise<void> {
     try {
       await store.add(message);
     } catch (error) {
@@ -279,14 +206,32 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
     sendJson(res, 200, { ok: true });
   }
 
+  async function handleContact(req: IncomingMessage, res: ServerResponse, peer: Peer, keys: SenderKeys) {
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return;
+    }
+    if (!(await admit(req, res, peer, keys))) return;
+    const message = await receive(req, res);
+    if (message) await keep(res, message);
+  }
+
   /**
-   * Serves a file while its sender holds no more than its share of the file slots, and ends an answer the client
-   * reads more slowly than the floor, so held downloads cannot keep the app from loading for everyone else.
+   * Serves a file once its sender and network have a slot for it, waiting a while for one, and ends an answer the
+   * client reads more slowly than the floor, so held downloads cannot keep the app from loading for everyone else.
    */
-  function handleFiles(req: IncomingMessage, res: ServerResponse, keys: SenderKeys): Promise<void> {
-    if (!enterSender(slots.files, keys, res)) {
+  async function handleFiles(req: IncomingMessage, res: ServerResponse, keys: SenderKeys): Promise<void> {
+    const entry = slots.files.enter(keys, config.filesWaitMs);
+    res.on('close', entry.leave);
+    const outcome = await entry.outcome;
+    if (outcome === 'gone') return;
+    if (outcome === 'refused') {
       refuse(res, 429, 'too many requests under way, try again shortly', { 'Retry-After': '1' });
-      return Promise.resolve();
+      return;
+    }
+    if (outcome === 'busy') {
+      refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+      return;
     }
     // The app's files take no body: one sent is never read, so the connection closes after the answer.
     if (hasUnreadBody(req)) res.setHeader('Connection', 'close');
@@ -298,9 +243,13 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       () => sent() - sentBefore,
       config.sendMinBytesPerSecond,
       config.sendTimeoutMs,
-      () => res.destroy(),
+      () => {
+        slots.files.stalled(keys, config.sendTimeoutMs);
+        res.destroy();
+      },
     );
     res.on('close', stopWatch);
+    res.on('finish', () => slots.files.finished(keys));
     return serveStatic(req, res, config.distDir);
   }
 
@@ -324,11 +273,14 @@ export function createApp({ config, store, log = () => {}, now = Date.now }: App
       refuse(res, 421, 'this service does not answer to that host name');
       return;
     }
-    if (!slots[kind].take()) {
-      refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
-      return;
+    // A file may wait for its slot; a contact request is answered at once.
+    if (kind === 'contact') {
+      if (!slots.contact.take()) {
+        refuse(res, 503, 'busy, try again shortly', { 'Retry-After': '1' });
+        return;
+      }
+      res.on('close', () => slots.contact.release());
     }
-    res.on('close', () => slots[kind].release());
     const peer = peerOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
     const keys = senderKeys(peer.address, config.ipv6PrefixBits);
     const route = kind === 'contact' ? handleContact(req, res, peer, keys) : handleFiles(req, res, keys);

@@ -9,9 +9,15 @@ import { hostName } from './host-names.ts';
 /** Whether an address is one of the named proxies. */
 export type ProxyList = (address: string) => boolean;
 
-/** "::ffff:192.0.2.1" is the IPv4 peer 192.0.2.1 on a dual-stack socket. */
+/**
+ * An IPv4 address mapped into IPv6 ("::ffff:192.0.2.1" on a dual-stack socket, or "::ffff:c000:201" as a proxy
+ * may write it) is that IPv4 address, however it is spelt.
+ */
 export function plainAddress(address: string): string {
-  return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+  if (isIP(address) !== 6 || !/^[0:]*:ffff:/i.test(address)) return address;
+  const bytes = ipv6Bytes(address);
+  const mapped = bytes.subarray(0, 10).every((byte) => byte === 0) && bytes[10] === 0xff && bytes[11] === 0xff;
+  return mapped ? [...bytes.subarray(12)].join('.') : address;
 }
 
 /** Whether `entry` is an address or a CIDR range (address/prefix). */
@@ -144,7 +150,52 @@ export function senderKeys(address: string, ipv6PrefixBits: number): SenderKeys 
   return { sender: plain, network: plain };
 }
 
-/** Whether a proxy range takes in every address, so that any peer could write X-Forwarded-For. */
-export function coversEverything(entry: string): boolean {
-  return entry.split('/')[1] === '0';
+/** An address or a range as the first and last address it takes in, IPv4 ones as IPv4-mapped IPv6. */
+function span(entry: string): [bigint, bigint] {
+  const [address = '', prefix] = entry.split('/');
+  const v4 = isIP(address) === 4;
+  const bits = BigInt(prefix === undefined ? 128 : Number(prefix) + (v4 ? 96 : 0));
+  const value = [...ipv6Bytes(v4 ? `::ffff:${address}` : address)].reduce(
+    (sum, byte) => (sum << 8n) | BigInt(byte),
+    0n,
+  );
+  const size = 1n << (128n - bits);
+  const first = value - (value % size);
+  return [first, first + size - 1n];
+}
+
+/** Whether these spans together take in every address from `first` to `last`. */
+function covers(spans: readonly [bigint, bigint][], first: bigint, last: bigint): boolean {
+  let next = first;
+  for (const [from, to] of [...spans].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))) {
+    if (from > next) break;
+    if (to >= next) next = to + 1n;
+    if (next > last) return true;
+  }
+  return false;
+}
+
+const allIpv4: [bigint, bigint] = [0xffff00000000n, 0xffffffffffffn];
+const allIpv6: [bigint, bigint] = [0n, (1n << 128n) - 1n];
+
+/**
+ * The proxy ranges that together take in every IPv4 or every IPv6 address (such as 0.0.0.0/0, or
+ * 0.0.0.0/1 with 128.0.0.0/1, or ::ffff:0:0/96), so that any peer could write X-Forwarded-For; none if they do not.
+ */
+export function rangesCoveringEverything(entries: readonly string[]): string[] {
+  const ranges = entries.filter((entry) => entry.includes('/')).map((entry) => ({ entry, span: span(entry) }));
+  const within = ([first, last]: [bigint, bigint]) => ranges.filter((r) => r.span[1] >= first && r.span[0] <= last);
+  const found = new Set<string>();
+  for (const family of [allIpv4, allIpv6]) {
+    const inFamily = within(family);
+    if (
+      covers(
+        inFamily.map((r) => r.span),
+        family[0],
+        family[1],
+      )
+    )
+      for (const r of inFamily) found.add(r.entry);
+  }
+  return entries.filter((entry) => found.has(entry));
 }

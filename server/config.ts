@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsDefaults } from '../src/settings-defaults.ts';
-import { coversEverything, isAddressOrRange, isLoopback } from './client-address.ts';
+import { isAddressOrRange, isLoopback, rangesCoveringEverything } from './client-address.ts';
 import { defaultHostNames } from './host-names.ts';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -36,14 +36,16 @@ export interface Config {
   maxConcurrent: number;
   /** Contact requests in flight at once from one sender. */
   maxConcurrentPerSender: number;
-  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64). */
+  /** Contact requests in flight at once from one network (an IPv4 /24, an IPv6 /64), never more than are left free. */
   maxConcurrentPerNetwork: number;
   /** Requests for the app's files in flight at once; contact requests never take these. */
   maxConcurrentFiles: number;
   /** Requests for the app's files in flight at once from one sender. */
   maxConcurrentFilesPerSender: number;
-  /** Requests for the app's files in flight at once from one network. */
+  /** Requests for the app's files in flight at once from one network, and never more than are left free. */
   maxConcurrentFilesPerNetwork: number;
+  /** How long a request for a file waits for a slot before it gets 503. */
+  filesWaitMs: number;
   /** IPv6 senders are counted by the range of this many leading bits they are in. */
   ipv6PrefixBits: number;
   /** Senders the rate limiter remembers; past this the one silent longest is forgotten. */
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConcurrentFiles: integer(env, 'VELNARA_MAX_CONCURRENT_FILES', 256, 1, 100_000),
     maxConcurrentFilesPerSender: integer(env, 'VELNARA_MAX_CONCURRENT_FILES_PER_SENDER', 16, 1, 100_000),
     maxConcurrentFilesPerNetwork: integer(env, 'VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK', 64, 1, 100_000),
+    filesWaitMs: integer(env, 'VELNARA_FILES_WAIT_MS', 10_000, 0, 600_000),
     ipv6PrefixBits: integer(env, 'VELNARA_IPV6_PREFIX', 64, 1, 128),
     rateMaxSenders: integer(env, 'VELNARA_RATE_MAX_SENDERS', 50_000, 1, 10_000_000),
     trustProxy: proxies(env),
@@ -173,11 +176,15 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 function senderKey(env: Env): string | undefined {
-  const raw = env.VELNARA_SENDER_KEY?.trim();
-  if (!raw) return undefined;
-  // A short secret could be guessed, and with it every digest reversed; the message does not repeat it.
-  if (raw.length < 32)
-    throw new ConfigError('VELNARA_SENDER_KEY must be at least 32 characters, such as 32 random bytes in hex');
+  const name = 'VELNARA_SENDER_KEY';
+  const given = env[name];
+  if (given === undefined || given === '') return undefined;
+  const raw = given.trim();
+  // The messages do not repeat the key. A key of spaces left out would make this instance count apart from the
+  // others; a short one, or one character over and over, could be guessed, and with it every digest reversed.
+  if (raw === '') throw new ConfigError(`${name} is only spaces: give the key every instance uses, or leave it unset`);
+  if (raw.length < 32) throw new ConfigError(`${name} must be at least 32 characters, such as 32 random bytes in hex`);
+  if (new Set(raw).size === 1) throw new ConfigError(`${name} is one character repeated: use 32 random bytes in hex`);
   return raw;
 }
 
@@ -202,10 +209,11 @@ export function startupWarnings(config: Config): string[] {
         'set VELNARA_CONTACT_TOKEN and VITE_CONTACT_TOKEN to a longer one',
     );
   }
-  const everything = config.trustProxy.filter(coversEverything);
+  const everything = rangesCoveringEverything(config.trustProxy);
   if (everything.length > 0) {
     warnings.push(
-      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, which takes in every address: any sender can then ` +
+      `VELNARA_TRUST_PROXY includes ${everything.join(', ')}, ` +
+        `which ${everything.length > 1 ? 'together take' : 'takes'} in every address: any sender can then ` +
         'write the address it is counted by in X-Forwarded-For; name only the proxies in front of the service',
     );
   }

@@ -5,8 +5,8 @@ import net from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerOf, proxyList } from './client-address.ts';
-import { classify } from './postgres-store.ts';
+import { peerOf, proxyList, senderKeys } from './client-address.ts';
+import { classify, openPostgresStore } from './postgres-store.ts';
 import { openStore } from './sqlite-store.ts';
 import { StoreUnavailableError } from './store-contract.ts';
 import {
@@ -92,6 +92,12 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
         ['a braille blank', '\u2800\u2800'],
         ['Hangul fillers', '\u3164\u115f\u1160\uffa0'],
         ['bidi marks and spaces', '\u200e \u200f\u202e\u2066'],
+        ['C0 and C1 controls', '\u0001\u0007\u001b\u007f\u0085\u009b'],
+        ['interlinear annotation marks', '\ufff9\ufffa\ufffb'],
+        ['a null notehead', '\u{1D159}'],
+        ['noncharacters', '\ufffe\uffff\u{10FFFF}'],
+        ['hieroglyph format controls', '\u{13430}\u{13438}\u{1343F}'],
+        ['unassigned code points', '\u0378\u{E0080}'],
       ] as const
     ).map(([label, message]) => ({
       label: `message of only ${label}`,
@@ -118,6 +124,8 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
   ];
 
   it.each(badInputs)('refuses $label with $status and stores nothing', async (c) => {
+    // Counted from this row's own start, so a row that stores what it should refuse fails alone.
+    const before = await svc.store.count();
     const reply = await send(svc.url, contactPath, {
       method: c.method ?? 'POST',
       headers: c.headers ?? formHeaders,
@@ -129,7 +137,7 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
     expect(typeof error).toBe('string');
     if (c.error) expect(error).toMatch(c.error);
     if (c.status === 405) expect(reply.headers.allow).toMatch(/POST/);
-    expect(await svc.store.count()).toBe(0);
+    expect(await svc.store.count()).toBe(before);
   });
 
   it('answers the next request on the same connection after refusing an oversized body', async () => {
@@ -180,6 +188,13 @@ describe.each(storeKinds)('contact endpoint on %s', (kind) => {
     const logged = svc.logs.join('\n');
     for (const secret of ['Selam', 'ሰላም', 'spaced', goodToken, 'sam@example.org']) expect(logged).not.toContain(secret);
     expect(logged).toMatch(new RegExp(`POST ${contactPath.replaceAll('.', '\\.')} 200 [\\d.]+ms`));
+  });
+
+  it('takes as text a message of only a sign that is drawn, a private character or a mark', async () => {
+    for (const message of ['\u06dd', '\u0600\u0661', '\u{E000}', '\u0301', 'a\u0007']) {
+      expect((await postContact(svc.url, contactBody({ message }))).status, JSON.stringify(message)).toBe(200);
+      expect((await svc.store.all()).at(-1)?.message).toBe(message);
+    }
   });
 
   it('accepts empty name, email and subject and values exactly at the limits, counting characters', async () => {
@@ -376,6 +391,34 @@ describe('a database file that goes away under the service', () => {
   });
 });
 
+describe('a lost journal that cannot be written into the file at once', () => {
+  it('keeps the connection, answering 503 and saying why, until it can; then loses nothing', async () => {
+    const svc = await startTestService({ databaseTimeoutMs: 500 });
+    const { dbPath } = svc.config;
+    // A reader whose view predates the message keeps its pages in the journal only.
+    const reader = new Database(dbPath, { readonly: true });
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT COUNT(*) FROM messages').get();
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      fs.rmSync(`${dbPath}-wal`);
+      expect((await postContact(svc.url, contactBody({ message: 'while held' }))).status).toBe(503);
+      const stuck = svc.logs.filter((line) => /could not be written into the database \(SQLITE_BUSY\)/.test(line));
+      expect(stuck).toHaveLength(1);
+      expect(stuck[0]).not.toMatch(/before|held|Sam/);
+      reader.exec('COMMIT');
+      expect((await postContact(svc.url, contactBody({ message: 'after' }))).status).toBe(200);
+      expect(svc.logs.filter((line) => /is now written into the database/.test(line))).toHaveLength(1);
+      const fresh = new Database(dbPath, { readonly: true });
+      expect(fresh.prepare('SELECT message FROM messages ORDER BY id').pluck().all()).toEqual(['before', 'after']);
+      fresh.close();
+    } finally {
+      reader.close();
+      await svc.stop();
+    }
+  });
+});
+
 describe('a SQLite database locked by another process', () => {
   it('answers 503 with Retry-After once the wait is over, serving files all the while', async () => {
     const svc = await startTestService({ databaseTimeoutMs: 3000 }, { dist: { 'index.html': 'app' } });
@@ -403,6 +446,66 @@ describe('a SQLite database locked by another process', () => {
       await svc.stop();
     }
   });
+});
+
+describe('SQLite lock waits and the event loop', () => {
+  it('answers the app within 100 ms while 16 messages wait for a lock, and answers each by its limit', async () => {
+    const limitMs = 1500;
+    const svc = await startTestService(
+      { databaseTimeoutMs: limitMs, maxConcurrentPerSender: 64, maxConcurrentPerNetwork: 64 },
+      { dist: { 'index.html': 'app' } },
+    );
+    const other = new Database(svc.config.dbPath);
+    try {
+      /** Sends 16 posts while the lock is held and reads the app back to back until all are answered. */
+      const round = async (label: string, unlockWhen?: (elapsedMs: number) => boolean) => {
+        other.exec('BEGIN IMMEDIATE');
+        const started = performance.now();
+        let answered = 0;
+        const posts = Array.from({ length: 16 }, (_, i) =>
+          postContact(svc.url, contactBody({ message: `${label} ${i}` })).then((reply) => {
+            answered += 1;
+            return { status: reply.status, ms: performance.now() - started };
+          }),
+        );
+        const pageMs: number[] = [];
+        while (answered < 16) {
+          if (other.inTransaction && unlockWhen?.(performance.now() - started)) other.exec('COMMIT');
+          const t0 = performance.now();
+          expect((await send(svc.url, '/')).text).toBe('app');
+          pageMs.push(performance.now() - t0);
+        }
+        if (other.inTransaction) other.exec('ROLLBACK');
+        const replies = await Promise.all(posts);
+        console.info(
+          `lock waits (${label}): ${pageMs.length} pages read, the slowest in ${Math.max(...pageMs).toFixed(1)} ms; ` +
+            `posts answered in ${Math.min(...replies.map((r) => r.ms)).toFixed(0)}–` +
+            `${Math.max(...replies.map((r) => r.ms)).toFixed(0)} ms`,
+        );
+        return { replies, pageMs };
+      };
+
+      const held = await round('held');
+      expect(held.replies.map((r) => r.status)).toEqual(Array(16).fill(503));
+      for (const { ms } of held.replies) {
+        expect(ms).toBeGreaterThanOrEqual(limitMs);
+        expect(ms).toBeLessThan(limitMs + 1000);
+      }
+      expect(held.pageMs.length).toBeGreaterThan(10);
+      expect(Math.max(...held.pageMs)).toBeLessThan(100);
+
+      const freed = await round('freed', (elapsedMs) => elapsedMs > 300);
+      expect(freed.replies.map((r) => r.status)).toEqual(Array(16).fill(200));
+      for (const { ms } of freed.replies) expect(ms).toBeLessThan(limitMs);
+      expect(Math.max(...freed.pageMs)).toBeLessThan(100);
+      expect((await svc.store.all()).map((m) => m.message).sort()).toEqual(
+        Array.from({ length: 16 }, (_, i) => `freed ${i}`).sort(),
+      );
+    } finally {
+      other.close();
+      await svc.stop();
+    }
+  }, 30_000);
 });
 
 describe('cross-origin use', () => {
@@ -475,8 +578,23 @@ describe('the sender of a request', () => {
     ['an unknown sender, a bucket of its own', '192.0.2.10', '203.0.113.1, Unknown', 'unknown', true],
     ['brackets around no IPv6 address', '192.0.2.10', '[203.0.113.1]', '192.0.2.10', true],
     ['only proxies', '192.0.2.10', '10.0.0.1', '10.0.0.1', true],
+    ['an IPv4 sender written in hex as IPv6', '192.0.2.10', '::ffff:cb00:710a', '203.0.113.10', true],
+    ['an IPv4 sender written out as IPv6', '192.0.2.10', '[0:0:0:0:0:FFFF:203.0.113.10]:80', '203.0.113.10', true],
+    ['an IPv6 address that only looks mapped', '192.0.2.10', '1::ffff:cb00:710a', '1::ffff:cb00:710a', true],
   ] as const)('%s', (_label, remote, forwarded, address, viaProxy) => {
     expect(peerOf(remote, forwarded as string | string[] | undefined, proxies)).toEqual({ address, viaProxy });
+  });
+});
+
+describe('the keys a sender is counted by', () => {
+  it.each([
+    ['203.0.113.10', '203.0.113.10', '203.0.113.0/24'],
+    ['::ffff:cb00:710a', '203.0.113.10', '203.0.113.0/24'],
+    ['::FFFF:203.0.113.10', '203.0.113.10', '203.0.113.0/24'],
+    ['::ffff:c633:6401', '198.51.100.1', '198.51.100.0/24'],
+    ['2001:db8:1:2::7', '2001:db8:1:2:0:0:0:0/64', '2001:db8:1:2:0:0:0:0/64'],
+  ])('%s', (address, sender, network) => {
+    expect(senderKeys(address, 64)).toEqual({ sender, network });
   });
 });
 
@@ -652,14 +770,15 @@ describe('abuse limits', () => {
       expect(again.status).toBe(429);
       expect(again.headers['retry-after']).toBe('1');
       expect(again.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      held.push(slowPost(svc.url, '127.0.0.2'));
+      // Another network: one may never hold more slots than it leaves free.
+      held.push(slowPost(svc.url, '127.0.1.2'));
       await held[1]?.started;
       // Another sender while both contact slots are taken.
       const busy = await send(svc.url, contactPath, {
         method: 'POST',
         headers: app,
         body: contactBody(),
-        localAddress: '127.0.0.3',
+        localAddress: '127.0.2.3',
       });
       expect(busy.status).toBe(503);
       expect(busy.headers['retry-after']).toBe('1');
@@ -725,6 +844,33 @@ describe('contact slots by progress', () => {
       const statuses = (await Promise.all(held.map((post) => post.closed))).map(statusOf);
       expect(statuses.filter((status) => status === 408)).toHaveLength(svc.config.maxConcurrentPerNetwork);
       expect(statuses.filter((status) => status === 429)).toHaveLength(17 * 4 - svc.config.maxConcurrentPerNetwork);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['fresh']);
+    } finally {
+      for (const post of held) post.socket.destroy();
+      await svc.stop();
+    }
+  }, 20_000);
+
+  it('keeps slots for another network while 64 slow bodies come from sixteen addresses in four /24s', async () => {
+    const svc = await startTestService({ bodyTimeoutMs: 1000 }, { dist: { 'index.html': 'app' } });
+    const perSender = svc.config.maxConcurrentPerSender;
+    const held = Array.from({ length: 16 * perSender }, (_, i) =>
+      slowPost(svc.url, `127.0.${30 + (i % 4)}.${2 + (Math.floor(i / 4) % 4)}`),
+    );
+    try {
+      await Promise.all(held.map((post) => post.started));
+      const fresh = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'fresh' }),
+        localAddress: '127.0.40.1',
+      });
+      expect(fresh.status).toBe(200);
+      expect((await send(svc.url, '/', { localAddress: '127.0.41.1' })).text).toBe('app');
+      const statuses = (await Promise.all(held.map((post) => post.closed))).map(statusOf);
+      // The four networks held fewer than all the slots, and were refused the rest at once.
+      expect(statuses.filter((status) => status === 408).length).toBeLessThan(svc.config.maxConcurrent);
+      expect(statuses.filter((status) => status !== 408 && status !== 429)).toEqual([]);
       expect((await svc.store.all()).map((m) => m.message)).toEqual(['fresh']);
     } finally {
       for (const post of held) post.socket.destroy();
@@ -829,6 +975,7 @@ describe('PostgreSQL connections and errors', () => {
     const svc = await startTestService({
       ...(await storeSettings('postgres')),
       databasePoolSize: 2,
+      maxConcurrent: 100,
       maxConcurrentPerSender: 100,
       maxConcurrentPerNetwork: 100,
     });
@@ -990,6 +1137,138 @@ describe('PostgreSQL connections and errors', () => {
     // Two databases, one key: the same digest, which only that key can give.
     expect(runs[0]).toHaveLength(1);
     expect(runs[1]).toEqual(runs[0]);
+  });
+});
+
+describe('a configured sender key across midnight', () => {
+  const senderKey = 'a4f1c09e7b2d58e3f6a1b0c9d8e7f6a5';
+  const midnight = Date.UTC(2030, 0, 2);
+  const from = (svc: TestService) => async () =>
+    (await postContact(svc.url, contactBody(), { ...formHeaders, 'X-Forwarded-For': '203.0.113.5' })).status;
+
+  it('counts posts of before and after midnight together, under keys that differ', async () => {
+    let now = midnight - 10 * 60_000;
+    const svc = await startTestService(
+      { ...(await storeSettings('postgres')), senderKey, ratePerDay: 2, trustProxy: ['127.0.0.1'] },
+      { now: () => now },
+    );
+    const admin = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await admin.connect();
+    try {
+      const post = from(svc);
+      expect(await post()).toBe(200);
+      now = midnight + 10 * 60_000;
+      expect(await post()).toBe(200);
+      expect(await post()).toBe(429);
+      const { rows } = await admin.query<{ sender: Buffer }>('SELECT sender FROM recent_posts ORDER BY at');
+      expect(rows).toHaveLength(2);
+      expect(rows[0]?.sender.equals(rows[1]?.sender ?? Buffer.alloc(0))).toBe(false);
+    } finally {
+      await admin.end();
+      await svc.stop();
+    }
+  });
+
+  it('admits exactly the limit through two instances whose clocks are 200 ms apart at midnight', async () => {
+    const settings = {
+      ...(await storeSettings('postgres')),
+      senderKey,
+      ratePerMinute: 10,
+      maxConcurrentPerSender: 100,
+      trustProxy: ['127.0.0.1'],
+    };
+    let now = midnight - 100;
+    const behind = await startTestService(settings, { now: () => now });
+    const ahead = await startTestService(settings, { now: () => now + 200 });
+    try {
+      const statuses: number[] = [];
+      // Before midnight on one clock and after it on the other, in turns, then all at once.
+      for (const svc of [behind, ahead, behind]) {
+        for (let i = 0; i < 3; i++) statuses.push(await from(svc)());
+        now += 20;
+      }
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => from(i % 2 ? ahead : behind)()));
+      statuses.push(...burst);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+      expect(statuses.slice(0, 9)).toEqual(Array(9).fill(200));
+      expect(await ahead.store.count()).toBe(10);
+    } finally {
+      await behind.stop();
+      await ahead.stop();
+    }
+  });
+
+  it('counts and adds one post at a time across every digest a post is looked up by', async () => {
+    const svc = await startTestService(await storeSettings('postgres'));
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+      await client.connect();
+      return client;
+    };
+    const holder = await connect();
+    const takers = await Promise.all(Array.from({ length: 12 }, connect));
+    try {
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE recent_posts IN EXCLUSIVE MODE');
+      const at = new Date();
+      // One instance's day has begun (its own key first), the other's not yet: they share one key.
+      const lookups = ["ARRAY['\\x02', '\\x01']::bytea[]", "ARRAY['\\x01', '\\x00', '\\x02']::bytea[]"];
+      const waits = Promise.all(
+        takers.map((taker, i) =>
+          taker.query<{ wait: number }>(`SELECT take_post_slot(${lookups[i % 2]}, $1, 1, 200) AS wait`, [at]),
+        ),
+      );
+      const blocked = async () =>
+        (
+          await holder.query<{ n: number }>(
+            `SELECT count(*)::integer AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          )
+        ).rows[0]?.n;
+      while ((await blocked()) !== takers.length) await new Promise((resolve) => setTimeout(resolve, 10));
+      await holder.query('COMMIT');
+      // One a minute: the first of either instance to count holds the other's count until it has added its post.
+      const allowed = (await waits).filter((result) => Number(result.rows[0]?.wait) === 0);
+      expect(allowed).toHaveLength(1);
+    } finally {
+      for (const client of [holder, ...takers]) await client.end();
+      await svc.stop();
+    }
+  });
+
+  it('sweeps old digests and keys on a timer, with no message arriving, and stops it on close', async () => {
+    const url = (await storeSettings('postgres')).databaseUrl ?? '';
+    const logs: string[] = [];
+    const store = await openPostgresStore({
+      url,
+      poolSize: 2,
+      timeoutMs: 5000,
+      sweepIntervalMs: 50,
+      log: (line) => logs.push(line),
+    });
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const at = Date.UTC(2030, 0, 5, 12);
+      store.sharedLimiter?.(10, 200, () => at);
+      await admin.query(`INSERT INTO recent_posts VALUES ('\\x01', $1), ('\\x02', $2)`, [
+        new Date(at - 25 * 3600_000),
+        new Date(at - 3600_000),
+      ]);
+      await admin.query(`INSERT INTO sender_keys VALUES ('2030-01-02', '\\x01'), ('2030-01-04', '\\x02')`);
+      await expect
+        .poll(async () => (await admin.query('SELECT day FROM sender_keys')).rows.length, { timeout: 5000 })
+        .toBe(1);
+      expect((await admin.query('SELECT at FROM recent_posts')).rows).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
+    // Closed, the store sweeps no more (a sweep now could only fail) and what is added stays.
+    await admin.query(`INSERT INTO sender_keys VALUES ('2030-01-01', '\\x03')`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await admin.query('SELECT day FROM sender_keys')).rows).toHaveLength(2);
+    expect(logs).toEqual([]);
+    await admin.end();
   });
 });
 

@@ -17,6 +17,8 @@ export interface PostgresOptions {
   migrate?: boolean;
   /** The secret the daily keys of the sender digests derive from; without it each day's key is kept in the database. */
   senderKey?: string | undefined;
+  /** How often old digests and keys are deleted (a minute). */
+  sweepIntervalMs?: number;
   log?: (line: string) => void;
 }
 
@@ -73,6 +75,33 @@ const migrations: readonly string[] = [
      wait interval;
    BEGIN
      PERFORM pg_advisory_xact_lock(hashtextextended(encode(p_senders[1], 'hex'), 0));
+     SELECT at INTO minute_mark FROM recent_posts
+       WHERE sender = ANY (p_senders) AND at > p_at - interval '1 minute'
+       ORDER BY at DESC OFFSET p_per_minute - 1 LIMIT 1;
+     SELECT at INTO day_mark FROM recent_posts
+       WHERE sender = ANY (p_senders) AND at > p_at - interval '1 day'
+       ORDER BY at DESC OFFSET p_per_day - 1 LIMIT 1;
+     wait := greatest(minute_mark + interval '1 minute' - p_at, day_mark + interval '1 day' - p_at);
+     IF wait > interval '0' THEN
+       RETURN extract(epoch FROM wait) * 1000;
+     END IF;
+     INSERT INTO recent_posts (sender, at) VALUES (p_senders[1], p_at);
+     RETURN 0;
+   END $$;`,
+  `-- Every digest of the sender is locked, in one order for all, so instances whose days differ (their clocks a
+   -- little apart at midnight) still count and add one post at a time.
+   CREATE OR REPLACE FUNCTION take_post_slot(
+     p_senders bytea[], p_at timestamptz, p_per_minute integer, p_per_day integer
+   ) RETURNS double precision LANGUAGE plpgsql AS $$
+   DECLARE
+     lock_key bigint;
+     minute_mark timestamptz;
+     day_mark timestamptz;
+     wait interval;
+   BEGIN
+     FOR lock_key IN SELECT DISTINCT hashtextextended(encode(s, 'hex'), 0) FROM unnest(p_senders) AS s ORDER BY 1 LOOP
+       PERFORM pg_advisory_xact_lock(lock_key);
+     END LOOP;
      SELECT at INTO minute_mark FROM recent_posts
        WHERE sender = ANY (p_senders) AND at > p_at - interval '1 minute'
        ORDER BY at DESC OFFSET p_per_minute - 1 LIMIT 1;
@@ -167,33 +196,49 @@ function toMessage(row: MessageRow): StoredMessage {
 
 const utcDay = (at: number) => Math.floor(at / dayWindowMs);
 const dateOf = (day: number) => new Date(day * dayWindowMs).toISOString().slice(0, 10);
+/** This close before midnight the next day's key is used too, for instances whose clocks are a little ahead. */
+const midnightMarginMs = 5 * minuteWindowMs;
 
-/** Today's key and yesterday's (when there is one), newest first, for the senders' digests. */
-type DailyKeys = (day: number) => Promise<Buffer[]>;
+/** Which days' keys a post at `at` needs: its own day's first (it is counted under that), then the others. */
+function keyDays(at: number): number[] {
+  const day = utcDay(at);
+  return (day + 1) * dayWindowMs - at <= midnightMarginMs ? [day, day - 1, day + 1] : [day, day - 1];
+}
 
-/** Keys derived from the configured secret: nothing about them is stored. */
+/** The keys of these days, in that order, for the senders' digests. */
+type DailyKeys = (days: readonly number[]) => Promise<Buffer[]>;
+
+/** Keys derived from the configured secret, a different one each day: nothing about them is stored. */
 function derivedKeys(secret: string): DailyKeys {
   const keyOf = (day: number) =>
     createHmac('sha256', secret)
       .update(`velnara sender key ${dateOf(day)}`)
       .digest();
-  return async (day) => [keyOf(day), keyOf(day - 1)];
+  return async (days) => days.map(keyOf);
 }
 
-/** Keys made at random, one a day, kept in the database so every instance uses the same, deleted after two days. */
+/**
+ * Keys made at random, one a day, kept in the database so every instance uses the same, deleted after two days.
+ * A day before today's is looked up only: its key was made that day or never was.
+ */
 function storedKeys(
   query: <Row extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<Row[]>,
 ): DailyKeys {
-  return async (day) => {
-    await query('INSERT INTO sender_keys (day, key) VALUES ($1, $2) ON CONFLICT (day) DO NOTHING', [
-      dateOf(day),
-      randomBytes(32),
-    ]);
-    const rows = await query<{ key: Buffer }>(
-      'SELECT key FROM sender_keys WHERE day BETWEEN $1::date - 1 AND $1::date ORDER BY day DESC',
-      [dateOf(day)],
+  return async (days) => {
+    const [today = 0] = days;
+    const dates = days.map(dateOf);
+    for (const day of days.filter((day) => day >= today)) {
+      await query('INSERT INTO sender_keys (day, key) VALUES ($1, $2) ON CONFLICT (day) DO NOTHING', [
+        dateOf(day),
+        randomBytes(32),
+      ]);
+    }
+    const rows = await query<{ day: string; key: Buffer }>(
+      'SELECT day::text, key FROM sender_keys WHERE day = ANY ($1::date[])',
+      [dates],
     );
-    return rows.map((row) => row.key);
+    const byDay = new Map(rows.map((row) => [row.day, row.key]));
+    return dates.flatMap((date) => byDay.get(date) ?? []);
   };
 }
 
@@ -262,6 +307,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
   }
 
   let closing: Promise<void> | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
   return {
     async add(message, receivedAt = new Date()) {
       const rows = await query<{ id: string }>(
@@ -277,16 +323,16 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
       ).map(toMessage),
     count: async () => (await query<{ n: number }>('SELECT count(*)::integer AS n FROM messages'))[0]?.n ?? 0,
     close() {
+      clearInterval(sweeper);
       closing ??= pool.end();
       return closing;
     },
     sharedLimiter(perMinute, perDay, now): Limiter {
-      let lastSweep = now();
       const keysFor = options.senderKey === undefined ? storedKeys(query) : derivedKeys(options.senderKey);
-      let cached: { day: number; keys: Promise<Buffer[]> } | undefined;
-      const keys = (day: number) => {
-        if (cached?.day !== day) {
-          const loading = { day, keys: keysFor(day) };
+      let cached: { days: string; keys: Promise<Buffer[]> } | undefined;
+      const keys = (days: number[]) => {
+        if (cached?.days !== days.join()) {
+          const loading = { days: days.join(), keys: keysFor(days) };
           // A failed look-up is tried again by the next message.
           loading.keys.catch(() => {
             if (cached === loading) cached = undefined;
@@ -295,18 +341,25 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
         }
         return cached.keys;
       };
+      let lastSweep = now();
+      const sweep = () => {
+        const at = now();
+        lastSweep = at;
+        const work = async () => {
+          await query('DELETE FROM recent_posts WHERE at <= $1', [new Date(at - dayWindowMs)]);
+          await query('DELETE FROM sender_keys WHERE day < $1::date - 1', [dateOf(utcDay(at))]);
+        };
+        work().catch((error) => log(`sweeping old limits failed: ${errorCode(error)}`));
+      };
+      // Old digests and keys go on time even when no message comes; the timer holds no process open.
+      clearInterval(sweeper);
+      sweeper = setInterval(sweep, options.sweepIntervalMs ?? minuteWindowMs);
+      sweeper.unref();
       return {
         async take(client) {
           const at = now();
-          if (at - lastSweep >= minuteWindowMs) {
-            lastSweep = at;
-            const sweep = async () => {
-              await query('DELETE FROM recent_posts WHERE at <= $1', [new Date(at - dayWindowMs)]);
-              await query('DELETE FROM sender_keys WHERE day < $1::date - 1', [dateOf(utcDay(at))]);
-            };
-            sweep().catch((error) => log(`sweeping old limits failed: ${errorCode(error)}`));
-          }
-          const digests = (await keys(utcDay(at))).map((key) => createHmac('sha256', key).update(client).digest());
+          if (at - lastSweep >= minuteWindowMs) sweep();
+          const digests = (await keys(keyDays(at))).map((key) => createHmac('sha256', key).update(client).digest());
           const rows = await query<{ wait_ms: number }>('SELECT take_post_slot($1, $2, $3, $4) AS wait_ms', [
             digests,
             new Date(at),

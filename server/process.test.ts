@@ -1,12 +1,15 @@
 // @vitest-environment node
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
+import { loadConfig, projectRoot } from './config.ts';
 import { openStore } from './sqlite-store.ts';
 import { openConfiguredStore } from './stores.ts';
+import { mountSmallDisk, unmountSmallDisks } from './testing/small-disk.ts';
 import {
   type ChildService,
   contactBody,
@@ -24,10 +27,21 @@ import {
 
 let dir = '';
 const children: ChildService[] = [];
-afterEach(() => {
-  for (const { child } of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  const running = children.splice(0).filter(({ child }) => child.exitCode === null);
+  for (const { child } of running) child.kill('SIGKILL');
+  await Promise.all(running.map((service) => service.exited));
+  unmountSmallDisks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const giveUpAt = Date.now() + 15_000;
+  while (!condition()) {
+    if (Date.now() > giveUpAt) throw new Error(`waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 function serviceEnv(extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -151,6 +165,90 @@ describe('the service process', () => {
     expect((await store.all()).map((m) => m.message)).toEqual(['before', ...acked]);
     await store.close();
     expect(service.stdout.filter((line) => /journal .* deleted or replaced/.test(line))).toHaveLength(1);
+  }, 30_000);
+
+  it('writes a deleted journal into the file without waiting for a write, so a SIGKILL then loses nothing', async () => {
+    dir = tempDir('journal-idle');
+    const dbPath = path.join(dir, 'data', 'inbox.sqlite');
+    const service = await start(serviceEnv());
+    const sent = Array.from({ length: 10 }, (_, i) => `idle ${i}`);
+    for (const message of sent) expect((await postContact(service.url, contactBody({ message }))).status).toBe(200);
+    fs.rmSync(`${dbPath}-wal`);
+    // A new journal at the path: the old one's pages are in the file.
+    await until(() => fs.existsSync(`${dbPath}-wal`), 'a new journal');
+    service.child.kill('SIGKILL');
+    expect(await service.exited).toBe(null);
+
+    const store = openStore(dbPath);
+    expect((await store.all()).map((m) => m.message)).toEqual(sent);
+    await store.close();
+  }, 30_000);
+
+  it('keeps every acknowledged message in a sound file when the disk fills and the journal is deleted, then SIGKILL', async () => {
+    dir = tempDir('full');
+    const disk = mountSmallDisk(16);
+    const dbPath = path.join(disk.path, 'inbox.sqlite');
+    const env = serviceEnv({ VELNARA_DB: dbPath });
+    let service = await start(env);
+    const acked: string[] = [];
+    const statuses: number[] = [];
+    const post = async (message: string) => {
+      const { status } = await postContact(service.url, contactBody({ message }));
+      statuses.push(status);
+      if (status === 200) acked.push(message);
+      return status;
+    };
+    for (let i = 0; i < 10; i++) expect(await post(`before ${i} ${'ሰ'.repeat(3000)}`)).toBe(200);
+    disk.fill();
+    for (let i = 0; i < 10; i++) await post(`full ${i} ${'ሰ'.repeat(3000)}`);
+    fs.rmSync(`${dbPath}-wal`);
+    await until(
+      () => fs.existsSync(`${dbPath}-wal`) || service.stdout.some((line) => /could not be written/.test(line)),
+      'the journal written into the file, or word that it could not be',
+    );
+    // The old journal's space is free again once it is written into the file.
+    disk.fill();
+    for (let i = 0; i < 5; i++) await post(`after ${i} ${'ሰ'.repeat(3000)}`);
+    // A full disk is a refusal to try again, never a store error.
+    expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
+    expect(statuses).toContain(503);
+    service.child.kill('SIGKILL');
+    expect(await service.exited).toBe(null);
+    expect(service.stdout.join('\n')).not.toMatch(/ሰ|before \d|full \d/);
+
+    disk.free();
+    const raw = new Database(dbPath, { readonly: true });
+    expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+    raw.close();
+    service = await start(env);
+    expect(await post('restarted')).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    const store = openStore(dbPath);
+    const stored = (await store.all()).map((m) => m.message);
+    await store.close();
+    console.info(`full disk: ${acked.length} acknowledged of ${statuses.length}, ${stored.length} found`);
+    expect(acked.filter((message) => stored.filter((m) => m === message).length !== 1)).toEqual([]);
+  }, 60_000);
+
+  it('refuses to start on a database it cannot write, and on a FIFO, saying why', async () => {
+    dir = tempDir('unwritable');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'kept' });
+    await store.close();
+    // Not even root may write an immutable file; SQLite would quietly open it to read only.
+    execFileSync('chattr', ['+i', dbPath]);
+    try {
+      await expect(start(serviceEnv({ VELNARA_DB: dbPath }))).rejects.toThrow(
+        /exited with 1: Velnara could not start: .*cannot be written \(EPERM\)/,
+      );
+    } finally {
+      execFileSync('chattr', ['-i', dbPath]);
+    }
+    const fifo = path.join(dir, 'inbox.fifo');
+    execFileSync('mkfifo', [fifo]);
+    await expect(start(serviceEnv({ VELNARA_DB: fifo }))).rejects.toThrow(/exited with 1: .*not a regular file/);
   }, 30_000);
 
   it('stops cleanly on a SIGTERM sent the moment the address is printed', async () => {
@@ -287,9 +385,18 @@ describe('two service processes on one PostgreSQL', () => {
   }, 30_000);
 });
 
-const runCli = (args: string[], env: Record<string, string>) =>
+/** Runs the CLI, as this account or as another one (`uid`, root only). */
+const runCli = (args: string[], env: Record<string, string>, uid?: number) =>
   new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-    const child = spawnScript('server/inbox-cli.ts', args, env);
+    const child =
+      uid === undefined
+        ? spawnScript('server/inbox-cli.ts', args, env)
+        : spawn(process.execPath, ['--import', 'tsx', 'server/inbox-cli.ts', ...args], {
+            cwd: projectRoot,
+            env: { ...process.env, ...env },
+            uid,
+            gid: uid,
+          });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -381,7 +488,7 @@ describe('reading a SQLite inbox without writing to it', () => {
     expect(fs.statSync(dbPath).size).toBe(0);
   }, 30_000);
 
-  it('reads a file it may not write, leaving its mode', async () => {
+  it('reads a file it may not write, leaving its mode and creating no journal', async () => {
     dir = tempDir('cli');
     const dbPath = path.join(dir, 'inbox.sqlite');
     const store = openStore(dbPath);
@@ -392,6 +499,45 @@ describe('reading a SQLite inbox without writing to it', () => {
     expect(result.err).toBe('');
     expect((JSON.parse(result.out) as { message: string }[]).map((m) => m.message)).toEqual(['kept']);
     expect(fs.statSync(dbPath).mode & 0o777).toBe(0o400);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
+  }, 30_000);
+
+  it('reads for another account that may only read, with the service stopped or running', async () => {
+    dir = tempDir('cli');
+    const nobody = 65534;
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const store = openStore(dbPath);
+    await store.add({ name: 'n', email: 'e', subject: 's', message: 'first' });
+    await store.close();
+    fs.chmodSync(dir, 0o755);
+    fs.chmodSync(dbPath, 0o644);
+    const stopped = await runCli(['list'], { VELNARA_DB: dbPath }, nobody);
+    expect(stopped.err).toBe('');
+    expect(stopped.out).toMatch(/^1\t.*\tfirst\n$/);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
+
+    // Running, the service holds the second message in its journal only.
+    const running = openStore(dbPath);
+    try {
+      await running.add({ name: 'n', email: 'e', subject: 's', message: 'second' });
+      for (const file of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, file), 0o644);
+      const before = fs.readdirSync(dir).sort();
+      const live = await runCli(['export', '--json'], { VELNARA_DB: dbPath }, nobody);
+      expect(live.err).toBe('');
+      expect((JSON.parse(live.out) as { message: string }[]).map((m) => m.message)).toEqual(['first', 'second']);
+      expect(fs.readdirSync(dir).sort()).toEqual(before);
+    } finally {
+      await running.close();
+    }
+  }, 30_000);
+
+  it('says at once that a FIFO is no inbox', async () => {
+    dir = tempDir('cli');
+    const fifo = path.join(dir, 'inbox.sqlite');
+    execFileSync('mkfifo', [fifo]);
+    const result = await runCli(['list'], { VELNARA_DB: fifo });
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/could not be read: .*not a regular file/);
   }, 30_000);
 
   it('says so when the setting names a symbolic link', async () => {

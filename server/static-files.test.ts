@@ -1,11 +1,19 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './security-headers.ts';
-import { send, startTestService, type TestService } from './testing/test-support.ts';
+import {
+  contactBody,
+  contactPath,
+  formHeaders,
+  send,
+  startTestService,
+  type TestService,
+} from './testing/test-support.ts';
 
 const movie = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
@@ -342,4 +350,64 @@ describe('serving files fairly', () => {
       slow.socket.destroy();
     }
   }, 30_000);
+});
+
+describe('files for many networks and for many phones behind one address', () => {
+  it('loads the app and takes a message from another network while four /24s hold downloads they never read', async () => {
+    const svc = await startTestService(
+      // A wait shorter than a window: only a slot that is free at once can answer the newcomer.
+      { sendTimeoutMs: 5000, sendMinBytesPerSecond: 200_000, filesWaitMs: 500 },
+      { dist: { 'index.html': 'app', 'files/movie.mp4': Buffer.alloc(24 * 1024 * 1024, 7) } },
+    );
+    // Sixteen addresses, four in each of four /24s, each asking for as many downloads as it may hold.
+    const addresses = Array.from({ length: 16 }, (_, i) => `127.0.${10 + (i % 4)}.${2 + Math.floor(i / 4)}`);
+    const perSender = svc.config.maxConcurrentFilesPerSender;
+    const held = addresses.flatMap((address) =>
+      Array.from({ length: perSender }, () => download(svc.url, '/files/movie.mp4', address, 0)),
+    );
+    try {
+      const statuses = await Promise.all(held.map((d) => d.status));
+      const served = statuses.filter((status) => status === 200).length;
+      // However they came, the four networks together leave a share free.
+      expect(served).toBeLessThan(svc.config.maxConcurrentFiles);
+      for (const target of ['/', '/files/movie.mp4']) {
+        expect((await send(svc.url, target, { localAddress: '127.0.20.1' })).status, target).toBe(200);
+      }
+      const message = await send(svc.url, contactPath, {
+        method: 'POST',
+        headers: formHeaders,
+        body: contactBody({ message: 'from another network' }),
+        localAddress: '127.0.21.1',
+      });
+      expect(message.status).toBe(200);
+      expect((await svc.store.all()).map((m) => m.message)).toEqual(['from another network']);
+    } finally {
+      for (const d of held) d.socket.destroy();
+      await svc.stop();
+    }
+  }, 30_000);
+
+  it('gives fifty phones behind one address every file of the app at once', async () => {
+    // As many files as the app precaches, of a few to some tens of kB.
+    const files = Object.fromEntries(
+      Array.from({ length: 82 }, (_, i) => [`assets/file-${i}.bin`, Buffer.alloc(2_000 + ((i * 7919) % 40_000), i)]),
+    );
+    const svc = await startTestService({}, { dist: files });
+    // Each phone's browser opens six connections at most.
+    const phones = Array.from({ length: 50 }, () => new http.Agent({ keepAlive: true, maxSockets: 6 }));
+    try {
+      const replies = await Promise.all(
+        phones.flatMap((agent) =>
+          Object.keys(files).map(async (name) => {
+            const reply = await send(svc.url, `/${name}`, { agent, timeoutMs: 60_000 });
+            return `${reply.status} ${reply.body.length === files[name]?.length}`;
+          }),
+        ),
+      );
+      expect(replies.filter((reply) => reply !== '200 true')).toEqual([]);
+    } finally {
+      for (const agent of phones) agent.destroy();
+      await svc.stop();
+    }
+  }, 60_000);
 });

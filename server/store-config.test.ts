@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
@@ -41,6 +41,26 @@ describe('inbox database', () => {
   });
 });
 
+describe('the watch on the inbox database', () => {
+  let dir = '';
+  afterEach(() => {
+    vi.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps no process alive and stops when the store closes', async () => {
+    dir = tempDir('store');
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
+    const store = openStore(path.join(dir, 'inbox.sqlite'));
+    const timers = started.mock.results.map((result) => result.value as NodeJS.Timeout);
+    expect(timers).toHaveLength(1);
+    expect(timers[0]?.hasRef()).toBe(false);
+    await store.close();
+    expect(stopped).toHaveBeenCalledWith(timers[0]);
+  });
+});
+
 describe('inbox database files it did not create', () => {
   let dir = '';
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -56,6 +76,19 @@ describe('inbox database files it did not create', () => {
     expect(fs.statSync(dbPath).mode & 0o777).toBe(0o640);
   });
 
+  it('refuses a file another account owns or every account may write, leaving it as it was', () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    fs.writeFileSync(dbPath, '');
+    fs.chmodSync(dbPath, 0o666);
+    expect(() => openStore(dbPath)).toThrow(/may be written by every account \(mode 666\)/);
+    fs.chownSync(dbPath, 65534, 65534);
+    expect(() => openStore(dbPath)).toThrow(/belongs to another account \(uid 65534\)/);
+    const stat = fs.statSync(dbPath);
+    expect([stat.mode & 0o777, stat.uid, stat.size]).toEqual([0o666, 65534, 0]);
+    expect(fs.readdirSync(dir)).toEqual(['inbox.sqlite']);
+  });
+
   it('refuses a symbolic link, touching neither it nor its target', () => {
     dir = tempDir('store');
     const target = path.join(dir, 'elsewhere.txt');
@@ -68,6 +101,14 @@ describe('inbox database files it did not create', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('not yours');
   });
 });
+
+/** 0.0.0.0/1, 128.0.0.0/2, … 255.255.255.254/32: every IPv4 address but 255.255.255.255. */
+function allIpv4ButTheLast(): string {
+  return Array.from({ length: 32 }, (_, i) => {
+    const first = (2 ** 32 - 2 ** (32 - i)) >>> 0;
+    return `${[24, 16, 8, 0].map((shift) => (first >>> shift) & 255).join('.')}/${i + 1}`;
+  }).join(', ');
+}
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -91,6 +132,7 @@ describe('settings', () => {
       maxConcurrentFiles: 256,
       maxConcurrentFilesPerSender: 16,
       maxConcurrentFilesPerNetwork: 64,
+      filesWaitMs: 10_000,
       ipv6PrefixBits: 64,
       rateMaxSenders: 50_000,
       trustProxy: [],
@@ -167,6 +209,22 @@ describe('settings', () => {
     ['a proxy range of one network', { VELNARA_TRUST_PROXY: '10.0.0.0/8, fd00::/8' }, undefined],
     ['a proxy range of every IPv4 address', { VELNARA_TRUST_PROXY: '10.0.0.5, 0.0.0.0/0' }, /0\.0\.0\.0\/0/],
     ['a proxy range of every IPv6 address', { VELNARA_TRUST_PROXY: '::/0' }, /::\/0.*every address/],
+    [
+      'two halves of IPv4',
+      { VELNARA_TRUST_PROXY: '10.0.0.5, 0.0.0.0/1, 128.0.0.0/1' },
+      /^[^,]*1, 128\.0\.0\.0\/1.*every/,
+    ],
+    ['every IPv4 address, mapped', { VELNARA_TRUST_PROXY: '::ffff:0:0/96' }, /::ffff:0:0\/96.*every address/],
+    [
+      'IPv4 in pieces, one of them mapped',
+      { VELNARA_TRUST_PROXY: '0.0.0.0/2, ::ffff:64.0.0.0/98, 128.0.0.0/1' },
+      /every/,
+    ],
+    ['two halves of IPv6', { VELNARA_TRUST_PROXY: '::/1,8000::/1' }, /::\/1, 8000::\/1, which together take in/],
+    ['half of IPv6, which holds every IPv4 address mapped', { VELNARA_TRUST_PROXY: '::/1' }, /::\/1, which takes in/],
+    ['halves with a gap', { VELNARA_TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/2, 192.0.0.0/3, 8000::/1' }, undefined],
+    ['every IPv4 address but the last', { VELNARA_TRUST_PROXY: allIpv4ButTheLast() }, undefined],
+    ['every IPv4 address in pieces', { VELNARA_TRUST_PROXY: `${allIpv4ButTheLast()}, 255.255.255.255/32` }, /every/],
   ])('with %s, warns as needed on loopback too', (_label, env, warning) => {
     const lines = startupWarnings(loadConfig(env));
     if (warning === undefined) expect(lines).toEqual([]);
@@ -179,21 +237,23 @@ describe('settings', () => {
         VELNARA_MAX_CONCURRENT_PER_NETWORK: '8',
         VELNARA_MAX_CONCURRENT_FILES_PER_SENDER: '6',
         VELNARA_MAX_CONCURRENT_FILES_PER_NETWORK: '24',
+        VELNARA_FILES_WAIT_MS: '2500',
         VELNARA_IPV6_PREFIX: '56',
         VELNARA_BODY_MIN_RATE: '250',
         VELNARA_SEND_TIMEOUT_MS: '60000',
         VELNARA_SEND_MIN_RATE: '512',
-        VELNARA_SENDER_KEY: ` ${'s'.repeat(32)} `,
+        VELNARA_SENDER_KEY: ` ${'0123456789abcdef'.repeat(2)} `,
       }),
     ).toMatchObject({
       maxConcurrentPerNetwork: 8,
       maxConcurrentFilesPerSender: 6,
       maxConcurrentFilesPerNetwork: 24,
+      filesWaitMs: 2500,
       ipv6PrefixBits: 56,
       bodyMinBytesPerSecond: 250,
       sendTimeoutMs: 60_000,
       sendMinBytesPerSecond: 512,
-      senderKey: 's'.repeat(32),
+      senderKey: '0123456789abcdef'.repeat(2),
     });
   });
 
@@ -212,6 +272,8 @@ describe('settings', () => {
     ['VELNARA_IPV6_PREFIX', '129'],
     ['VELNARA_BODY_MIN_RATE', '0'],
     ['VELNARA_SENDER_KEY', 'short-secret-of-31-characters-x'],
+    ['VELNARA_SENDER_KEY', '     '],
+    ['VELNARA_SENDER_KEY', 'k'.repeat(40)],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,6 +1,7 @@
 import { onLanguageChange, Text } from '../i18n/text';
 import { onActivate } from '../ui/activate';
 import type { ContentArea } from '../ui/content-area';
+import { laterWins } from '../ui/later-wins';
 import type { SideMenu } from '../ui/side-menu';
 import { showDialog } from './dialogs';
 import { type PageName, type Pages, pages } from './pages';
@@ -11,7 +12,7 @@ let screens: Pages<PageName> = pages;
 let coming: PageName = 'home';
 /** The page in place; a load that fails leaves it there. */
 let shown: PageName = 'home';
-let loads = 0;
+const loads = laterWins();
 let loadStarted: () => void = () => {};
 
 /** The page shown, or the one a load is bringing in: of two loads, the later wins. */
@@ -37,12 +38,12 @@ export const fn = {
   /** Starts loading a page and returns at once; the completion runs as one step once the page is in place. */
   load(name: PageName): void {
     coming = name;
-    const mine = ++loads;
+    const latest = loads.start();
     loadStarted();
     void area?.load(name, leave).then((loaded) => {
       if (!loaded) {
         // A failed load, not one a later load overtook: the page in place is still the current one.
-        if (mine === loads) {
+        if (latest()) {
           coming = shown;
           loadStarted();
         }

@@ -1,25 +1,10 @@
-import { homeBody } from '../screens/home/home';
-import { type Action, registerActions } from '../ui/actions';
+import { screen as home } from '../screens/home/home';
+import { registerActions } from '../ui/actions';
+import type { Screen } from '../ui/screen';
 import { pageMarkup } from './page-markup';
 import { homeToolbar, innerToolbar } from './toolbars';
 
 export type PageName = 'home' | 'tapping' | 'video' | 'about' | 'feedback';
-
-/**
- * What a screen gives the shell, and all it hears of what happens to it: its body, the actions of its
- * controls, and the steps the shell calls as its page comes and goes, each with that page's element.
- */
-export interface Screen {
-  readonly body: () => string;
-  /** Registered once, when the screen's module has loaded, before its first page is built. */
-  readonly actions: Readonly<Record<string, Action>>;
-  /** After each load of its page, once the texts are written, the side menu closed and the toolbar bound. */
-  readonly shown?: (page: HTMLElement) => void;
-  /** After the refresh that a change of language brings, while its page is shown. */
-  readonly languageChanged?: (page: HTMLElement) => void;
-  /** Just before the next load replaces its page, a fresh copy of the same page included. */
-  readonly left?: (page: HTMLElement) => void;
-}
 
 export interface ScreenEntry {
   readonly toolbar: () => string;
@@ -28,40 +13,22 @@ export interface ScreenEntry {
 
 /** Home ships with the shell; the others load on first use. */
 const screens: Record<PageName, ScreenEntry> = {
-  home: { toolbar: homeToolbar, load: async () => ({ body: homeBody, actions: {} }) },
+  home: { toolbar: homeToolbar, load: async () => home },
   tapping: {
     toolbar: () => innerToolbar('SELF_HELP'),
-    load: () => import('../screens/tapping/tapping').then((m) => ({ body: m.tappingBody, actions: {} })),
+    load: () => import('../screens/tapping/tapping').then((m) => m.screen),
   },
   video: {
     toolbar: () => innerToolbar('APP_NAME'),
-    load: () =>
-      import('../screens/video/video').then((m) => ({
-        body: m.videoBody,
-        actions: m.videoActions,
-        shown: m.movieShown,
-        languageChanged: m.movieLanguageChanged,
-        left: m.movieLeft,
-      })),
+    load: () => import('../screens/video/video').then((m) => m.screen),
   },
   about: {
     toolbar: () => innerToolbar('ABOUT_STRESS'),
-    load: () =>
-      import('../screens/about/about').then((m) => ({
-        body: m.aboutBody,
-        actions: m.helpNowActions,
-        shown: m.helpNowShown,
-        languageChanged: m.helpNowLanguageChanged,
-      })),
+    load: () => import('../screens/about/about').then((m) => m.screen),
   },
   feedback: {
     toolbar: () => innerToolbar('PASS_IT_ON'),
-    load: () =>
-      import('../screens/feedback/feedback').then((m) => ({
-        body: m.feedbackBody,
-        actions: {},
-        shown: m.createShareButtons,
-      })),
+    load: () => import('../screens/feedback/feedback').then((m) => m.screen),
   },
 };
 

@@ -1,4 +1,5 @@
 /** The content area: shows exactly one page, built fresh from its template on every load. */
+import { laterWins } from './later-wins';
 
 export type PageSource = (name: string) => Promise<string>;
 
@@ -13,18 +14,28 @@ export interface ContentArea {
   page(): HTMLElement | null;
 }
 
+/** Marks the element that holds the pages, so an element can find the page it lies in. */
+const HOST = 'data-content-area';
+
+/** The page an element lies in, as a screen's steps are handed it; null outside the content area. */
+export function pageOf(el: Element): HTMLElement | null {
+  const page = el.closest(`[${HOST}] > *`);
+  return page instanceof HTMLElement ? page : null;
+}
+
 export function createContentArea(host: HTMLElement, source: PageSource): ContentArea {
-  let latest = 0;
+  host.setAttribute(HOST, '');
+  const loads = laterWins();
   return {
     async load(name, replacing) {
-      const ticket = ++latest;
+      const latest = loads.start();
       let html: string;
       try {
         html = await source(name);
       } catch {
         return false;
       }
-      if (ticket !== latest) return false;
+      if (!latest()) return false;
       const template = document.createElement('template');
       template.innerHTML = html;
       replacing?.();

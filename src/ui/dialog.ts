@@ -11,6 +11,22 @@ function asDialog(el: Element | null): HTMLDialogElement | null {
   return el instanceof HTMLDialogElement ? el : null;
 }
 
+/** Stamped on each dialog as it opens, so the one opened last, which lies on top, can be told apart. */
+const ORDER = 'data-shown-order';
+let opened = 0;
+
+/** Told whenever a dialog starts or stops being displayed. */
+const watchers = new Set<() => void>();
+const changed = () => {
+  for (const watcher of watchers) watcher();
+};
+
+/** Calls `watcher` whenever a dialog opens, starts to close or closes; returns how to stop. */
+export function onDialogChange(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
 /** How to call off each close under way, so a show or a later close is not cut short by an earlier one. */
 const closing = new WeakMap<HTMLDialogElement, () => void>();
 
@@ -26,14 +42,20 @@ export function show(el: Element | null): void {
   if (!dialog) return;
   stopClosing(dialog);
   if (!dialog.open) dialog.showModal();
+  dialog.setAttribute(ORDER, String(++opened));
+  changed();
 }
 
 /** Plain hide: invisible at once. */
 export function hide(el: Element | null): void {
   const dialog = asDialog(el);
   if (!dialog) return;
+  const wasClosing = dialog.classList.contains(CLOSING);
   stopClosing(dialog);
-  if (dialog.open) dialog.close();
+  if (!dialog.open) return;
+  dialog.close();
+  // A dialog that was already closing has told its watchers so.
+  if (!wasClosing) changed();
 }
 
 /** The dialog's own hide: an animated close, after which it is no longer displayed. */
@@ -59,6 +81,7 @@ export function hideAnimated(el: Element | null): void {
     clearTimeout(timer);
     dialog.removeEventListener('animationend', onEnd);
   });
+  changed();
 }
 
 /**
@@ -85,12 +108,30 @@ export function installCancelGestures(root: Document = document): void {
   });
 }
 
+/** The dialogs displayed now, closing ones left out: what a person sees and can act on. */
+const displayed = (root: ParentNode) =>
+  [...root.querySelectorAll<HTMLDialogElement>('dialog[open]')].filter((el) => !el.classList.contains(CLOSING));
+
+/** Whether any dialog is displayed. */
+export const isDialogDisplayed = (root: ParentNode = document): boolean => displayed(root).length > 0;
+
+/** The displayed dialog opened last, which lies on top of the others; null when none is displayed. */
+export function topDialog(root: ParentNode = document): HTMLDialogElement | null {
+  const order = (el: Element) => Number(el.getAttribute(ORDER) ?? 0);
+  return displayed(root).reduce<HTMLDialogElement | null>(
+    (top, el) => (!top || order(el) > order(top) ? el : top),
+    null,
+  );
+}
+
 /**
- * The platform's back while a dialog is displayed belongs to that dialog: a cancelable one closes plainly,
- * any other stays until its own controls close it. False when no dialog is displayed.
+ * The platform's back while a dialog is displayed closes the one on top, as its own controls would: an
+ * alert (`is-cancelable`) plainly, any other with its closing animation. False when no dialog is displayed.
  */
 export function backInDialog(root: ParentNode = document): boolean {
-  const shown = [...root.querySelectorAll('dialog[open]')].filter((el) => !el.classList.contains(CLOSING));
-  for (const dialog of shown) if (dialog.classList.contains('is-cancelable')) hide(dialog);
-  return shown.length > 0;
+  const top = topDialog(root);
+  if (!top) return false;
+  if (top.classList.contains('is-cancelable')) hide(top);
+  else hideAnimated(top);
+  return true;
 }

@@ -8,6 +8,7 @@
 import { answerFromWhole, opensAtStart, wholeAsOpeningRange } from './byte-range';
 import { type BuildManifest, CACHE_PREFIX, MANIFEST_PLACEHOLDER, REVISION_BYTES } from './manifest';
 import { FETCH_MEDIA_AHEAD } from './messages';
+import { eachAtMost, fetchPatiently } from './retry';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -17,6 +18,8 @@ const precacheName = `${CACHE_PREFIX}precache-${build.version}`;
 const mediaName = `${CACHE_PREFIX}media-${build.mediaVersion}`;
 /** Stored with each precached file: a later version reuses the copy instead of downloading it again. */
 const REVISION = 'X-Velnara-Revision';
+/** Files the install fetches at once: phones sharing one address share the server's slots for it. */
+const INSTALL_FETCHES = 4;
 
 const scope = self.registration.scope;
 const at = (path: string) => new URL(path, scope).href;
@@ -48,14 +51,13 @@ async function precache(): Promise<void> {
   const cache = await caches.open(precacheName);
   // The current name is among them too, so a retried install keeps what an interrupted one had fetched.
   const earlier = (await caches.keys()).filter((name) => name.startsWith(`${CACHE_PREFIX}precache-`));
-  await Promise.all(
-    [...precached].map(async ([url, revision]) => {
-      const kept = await findKept(earlier, url, revision);
-      if (kept?.name === precacheName) return;
-      // The page itself as the browser fetched it, at the scope: a revalidation of that copy costs no body.
-      await cache.put(url, kept?.response ?? (await download(url === shell ? scope : url, revision)));
-    }),
-  );
+  // A file that still fails after its retries fails the install, and the version before stays in charge.
+  await eachAtMost(precached, INSTALL_FETCHES, async ([url, revision]) => {
+    const kept = await findKept(earlier, url, revision);
+    if (kept?.name === precacheName) return;
+    // The page itself as the browser fetched it, at the scope: a revalidation of that copy costs no body.
+    await cache.put(url, kept?.response ?? (await download(url === shell ? scope : url, revision)));
+  });
 }
 
 async function findKept(names: readonly string[], url: string, revision: string) {
@@ -67,13 +69,13 @@ async function findKept(names: readonly string[], url: string, revision: string)
 }
 
 /**
- * Fetches one file and labels it with its revision. A file named by its hash comes through the HTTP cache, so
+ * Fetches one file, again while the server is busy or the network fails, and labels it with its revision. A file named by its hash comes through the HTTP cache, so
  * what the page has just loaded is not fetched again; any other file is revalidated, which costs no body when
  * the copy there is current.
  */
 async function download(url: string, revision: string): Promise<Response> {
   const cache: RequestCache = hashed.has(url) ? 'default' : 'no-cache';
-  const response = await fetch(url, { cache, credentials: 'same-origin' });
+  const response = await fetchPatiently(url, { cache, credentials: 'same-origin' });
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
   const bytes = await response.arrayBuffer();
   const headers = new Headers(response.headers);

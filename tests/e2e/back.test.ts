@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage, nextFrames, openApp, swipeMenuOpen } from './app';
+import { chooseLanguage, nextFrames, openApp, openLanguageDialog, swipeMenuOpen } from './app';
+import { fillForm } from './feedback-support';
 
 /** A page of the same site visited before the app, so that leaving the app can be seen. */
 const BEFORE = '/img/logo.png';
@@ -59,7 +60,7 @@ test.describe('back with the side menu open closes it', () => {
       await page.goBack();
       await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
       await expectShown(page, start);
-      if (start === 'about') {
+      if (start !== 'home') {
         await page.goBack();
         await expectShown(page, 'home');
       }
@@ -108,7 +109,8 @@ test('after the toolbar back, or a step forward, the next back leaves', async ({
   await page.locator('.small-cards [data-target="ios-rating-alert"]').click();
   await expect(page.locator('#ios-rating-alert')).toBeVisible();
   await page.goForward();
-  await settled(page);
+  // The open alert keeps the app's own entry on top, for the back that closes it.
+  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['velnara-back'] === true);
   await expect(page.locator('#ios-rating-alert')).toBeVisible();
   await expectShown(page, 'home');
   expect(page.url()).toBe(url);
@@ -123,22 +125,87 @@ test('after the toolbar back, or a step forward, the next back leaves', async ({
   await expectLeft(page);
 });
 
-test('back leaves the language dialog to its OK button', async ({ page }) => {
+/** What can lie over a page, how a person opens it, and how to see it there. */
+const overlays = {
+  'the language dialog': { open: (p: Page) => openLanguageDialog(p), shown: '#select-language-dialog' },
+  'the rating alert': {
+    open: (p: Page) => p.locator('.small-cards [data-target="ios-rating-alert"]').click(),
+    shown: '#ios-rating-alert',
+  },
+  'the country chooser': {
+    open: (p: Page) => p.locator('.help-now__change').first().click(),
+    shown: '#help-now-dialog',
+  },
+  'the side menu': { open: (p: Page) => swipeMenuOpen(p), shown: '#menu.is-open' },
+  'the thank-you dialog': {
+    open: async (p: Page) => {
+      await fillForm(p, ['', '', 'Back', 'a message before back']);
+      await p.locator('[data-text-key="SEND"]').click();
+    },
+    shown: '#contact-success-dialog',
+  },
+} as const;
+
+const cards = { about: 2, feedback: 3 } as const;
+
+// The rating alert opens from home only, the chooser on stress and trauma only.
+const cases = [
+  ['home', 'the language dialog'],
+  ['home', 'the rating alert'],
+  ['home', 'the side menu'],
+  ['about', 'the language dialog'],
+  ['about', 'the country chooser'],
+  ['about', 'the side menu'],
+  ['feedback', 'the thank-you dialog'],
+] as const;
+
+test.describe('back closes what lies on top first, then acts on the page', () => {
+  for (const [start, over] of cases) {
+    test(`on ${start}, under ${over}`, async ({ page }) => {
+      await openAfterAnotherPage(page);
+      if (start !== 'home') {
+        await card(page, cards[start]).click();
+        await expectShown(page, start);
+      }
+      const overlay = overlays[over];
+      await overlay.open(page);
+      await expect(page.locator(overlay.shown)).toBeVisible();
+
+      await page.goBack();
+      await expect(page.locator(overlay.shown)).toBeHidden();
+      await expectShown(page, start);
+      await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+
+      if (start !== 'home') {
+        await page.goBack();
+        await expectShown(page, 'home');
+      }
+      await settled(page);
+      await page.goBack();
+      await expectLeft(page);
+    });
+  }
+});
+
+test('the language dialog closes on back as its OK closes it, with its animation, and keeps the language', async ({
+  page,
+}) => {
   await openAfterAnotherPage(page);
   await card(page, 0).click();
   await expectShown(page, 'tapping');
+  await chooseLanguage(page, 'ar');
   await page.locator('.title-language-selector').click();
   const dialog = page.locator('#select-language-dialog');
   await expect(dialog).toBeVisible();
   await page.goBack();
-  // Once the app has taken that back (its own entry lies on top again), the dialog is open and not closing:
-  // read once, as a waiting assertion would wait out a close.
-  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['velnara-back'] === true);
-  expect(await dialog.evaluate((d: HTMLDialogElement) => d.open && !d.classList.contains('is-closing'))).toBe(true);
-  await expect(dialog).toBeVisible();
-  await expectShown(page, 'tapping');
-  await dialog.locator('[data-text-key="OK"]').click();
+  await page.waitForFunction(() => {
+    const d = document.querySelector('#select-language-dialog');
+    return d?.classList.contains('is-closing') || !(d as HTMLDialogElement | null)?.open;
+  });
   await expect(dialog).toBeHidden();
+  await expectShown(page, 'tapping');
+  await expect(page.locator('#language-ar')).toBeChecked();
   await page.goBack();
   await expectShown(page, 'home');
 });

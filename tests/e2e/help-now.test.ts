@@ -16,7 +16,11 @@ interface Row {
   locale: string;
   country: string | null;
   medical: string;
+  /** The general number and its label, where one stands beside the ambulance's. */
   general?: string;
+  label?: string;
+  /** No number in the table: the country's fallback, from a mobile phone. */
+  fallback?: boolean;
 }
 
 // The zone says where the phone is; its language says where the person comes from, and must not decide.
@@ -26,7 +30,15 @@ const rows: Row[] = [
   { zone: 'Europe/Copenhagen', locale: 'ti-ER', country: 'Denmark', medical: '112' },
   { zone: 'Asia/Calcutta', locale: 'hi-IN', country: 'India', medical: '108', general: '112' },
   { zone: 'Europe/Vienna', locale: 'ar-SY', country: 'Austria', medical: '144', general: '112' },
-  { zone: 'UTC', locale: 'ar-SY', country: null, medical: '112' },
+  { zone: 'America/Lima', locale: 'es-VE', country: 'Peru', medical: '106' },
+  { zone: 'America/Asuncion', locale: 'es-PY', country: 'Paraguay', medical: '141', general: '911' },
+  // 112 reaches the police and an ambulance in Rwanda, not the fire service: nothing says "All emergencies".
+  { zone: 'Africa/Kigali', locale: 'rw-RW', country: 'Rwanda', medical: '912' },
+  { zone: 'Europe/Oslo', locale: 'so-SO', country: 'Norway', medical: '113', general: '112', label: 'Police' },
+  // Known countries without a number: the country's own fallback, its name, and the question about another one.
+  { zone: 'Africa/Addis_Ababa', locale: 'ti-ER', country: 'Ethiopia', medical: '112', fallback: true },
+  { zone: 'America/Dominica', locale: 'en-DM', country: 'Dominica', medical: '911', fallback: true },
+  { zone: 'UTC', locale: 'ar-SY', country: null, medical: '112', fallback: true },
 ];
 
 for (const row of rows) {
@@ -40,30 +52,39 @@ for (const row of rows) {
       await openApp(page, PHONE);
       await openAbout(page);
 
+      // A screen reader hears where a button calls as it hears the number: the country is named in it.
+      const where = row.country ? `, ${row.country}` : '';
       for (const link of [call(page), topCall(page)]) {
         await expect(link).toHaveAttribute('href', `tel:${row.medical}`);
         await expect(link).toHaveText(`Call ${row.medical}`);
+        await expect(link).toHaveAccessibleName(`Call ${row.medical}${where}`);
       }
       if (row.general) {
         for (const link of [general(page), topGeneral(page)]) {
           await expect(link).toBeVisible();
           await expect(link).toHaveAttribute('href', `tel:${row.general}`);
+          await expect(link).toHaveText(`${row.label ?? 'All emergencies'} ${row.general}`);
+          await expect(link).toHaveAccessibleName(`${row.label ?? 'All emergencies'} ${row.general}${where}`);
         }
       } else {
         await expect(general(page)).toBeHidden();
         await expect(topGeneral(page)).toBeHidden();
+        await expect(page.getByText('All emergencies').locator('visible=true')).toHaveCount(0);
       }
-      if (row.country) {
-        await expect(country(page)).toHaveText(row.country);
-        await expect(text(page, 'HELP_NOW_OTHER_COUNTRY')).toBeVisible();
-        await expect(text(page, 'HELP_NOW_MOBILE')).toBeHidden();
-        await expect(text(page, 'HELP_NOW_LOCAL')).toBeHidden();
-      } else {
-        // Nothing guessed: 112 from a mobile phone, the local number, and the question where the person is.
-        await expect(country(page)).toBeHidden();
+      if (row.fallback) {
         await expect(text(page, 'HELP_NOW_MOBILE')).toHaveText('From a mobile phone');
         await expect(page.locator('#help-now-top [data-text-key="HELP_NOW_MOBILE"]')).toBeVisible();
-        await expect(text(page, 'HELP_NOW_LOCAL')).toHaveText('Call your local emergency number.');
+      } else {
+        await expect(text(page, 'HELP_NOW_MOBILE')).toBeHidden();
+      }
+      if (row.country) {
+        // Where the person is, never where they belong: the country named, and the way to another one.
+        await expect(country(page)).toHaveText(row.country);
+        await expect(page.locator('.help-now__change')).toHaveAccessibleName('Are you in another country?');
+        await expect(page.getByText('Where are you now?').locator('visible=true')).toHaveCount(0);
+      } else {
+        // Nothing guessed: 112 from a mobile phone and the question where the person is.
+        await expect(country(page)).toBeHidden();
         await expect(page.locator('.help-now__change')).toHaveAccessibleName('Where are you now?');
       }
 
@@ -102,6 +123,8 @@ test.describe('on a phone in Syria', () => {
     await chooseLanguage(page, 'ar');
     await expect(country(page)).toHaveText('سوريا');
     await expect(call(page)).toHaveText('اتصل 110');
+    // The name follows the language, with its own comma.
+    await expect(call(page)).toHaveAccessibleName('اتصل 110، سوريا');
     await expect(page.locator('#help-now-title')).toHaveText('المساعدة الآن');
   });
 
@@ -188,18 +211,33 @@ test.describe('on a phone in Syria', () => {
     expect(left).toEqual([]);
   });
 
-  test('a country without a number shows 112 from a mobile phone and asks where the person is', async ({ page }) => {
+  test('a chosen country without a number shows its own fallback from a mobile phone, and names it', async ({
+    page,
+  }) => {
     await openApp(page);
     await openAbout(page);
     await page.locator('.help-now__change').click();
+    await expect(page.locator('#help-now-dialog-title')).toHaveText('Choose the country you are in');
     await page.locator('#help-now-search').fill('sudan');
     await page.locator('.help-now-dialog__country:visible', { hasText: /^Sudan$/ }).click();
     await expect(country(page)).toHaveText('Sudan');
     await expect(call(page)).toHaveAttribute('href', 'tel:112');
     await expect(topCall(page)).toHaveAttribute('href', 'tel:112');
     await expect(text(page, 'HELP_NOW_MOBILE')).toBeVisible();
-    await expect(text(page, 'HELP_NOW_LOCAL')).toBeVisible();
-    await expect(page.locator('.help-now__change')).toHaveAccessibleName('Where are you now?');
+    await expect(page.locator('.help-now__change')).toHaveAccessibleName('Are you in another country?');
+    // A country of the Americas falls back to 911, as its phones do.
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('dominica');
+    await page.locator('.help-now-dialog__country:visible', { hasText: /^Dominica$/ }).click();
+    await expect(call(page)).toHaveAttribute('href', 'tel:911');
+    await expect(topCall(page)).toHaveText('Call 911');
+    await expect(text(page, 'HELP_NOW_MOBILE')).toBeVisible();
+    // Back in a country with a number, its label goes.
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('peru');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(call(page)).toHaveAttribute('href', 'tel:106');
+    await expect(text(page, 'HELP_NOW_MOBILE')).toBeHidden();
   });
 
   test('a country with a separate general number shows both, the ambulance first', async ({ page }) => {
@@ -219,6 +257,19 @@ test.describe('on a phone in Syria', () => {
       ),
     );
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
+
+    // Norway's 112 is answered by the police: its label says so, and follows the language and the next choice.
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('norway');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(call(page)).toHaveAttribute('href', 'tel:113');
+    for (const link of [general(page), topGeneral(page)]) await expect(link).toHaveText('Police 112');
+    await chooseLanguage(page, 'de');
+    await expect(general(page)).toHaveText('Polizei 112');
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('frankreich');
+    await page.locator('.help-now-dialog__country:visible').click();
+    for (const link of [general(page), topGeneral(page)]) await expect(link).toHaveText('Alle Notfälle 112');
   });
 
   test('the chooser closes on Escape, and a tap on the number stays in the app', async ({ page }) => {
@@ -240,6 +291,16 @@ test.describe('on a phone in Syria', () => {
 
 test.describe('on a phone in Denmark set to Tigrinya', () => {
   test.use({ timezoneId: 'Europe/Copenhagen', locale: 'ti-ER' });
+
+  test('the first load of the screen in Tigrinya names the country in Tigrinya, on its buttons too', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await chooseLanguage(page, 'ti');
+    await openAbout(page);
+    await expect(country(page)).toHaveText('ደንማርክ');
+    await expect(topCall(page)).toHaveAccessibleName(/ደንማርክ$/);
+  });
 
   test('the country names come from CLDR in Tigrinya, in the block and in the chooser', async ({ page }) => {
     await openApp(page);
@@ -284,4 +345,100 @@ test.describe('on a phone in Germany, in each of the languages added last', () =
       await expect(items.locator('visible=true')).toHaveText([found]);
     });
   }
+});
+
+const talk = (page: Page) => page.locator('#help-now-talk');
+const talkCall = (page: Page) => talk(page).locator('[data-talk-slot="0"] .help-now__call--talk');
+const talkName = (page: Page) => talk(page).locator('[data-talk-slot="0"] .help-now__line-name');
+const talkText = (page: Page, key: string) => talk(page).locator(`[data-text-key="${key}"]`);
+
+interface TalkRow {
+  zone: string;
+  name?: string;
+  number?: string;
+}
+
+// The country the phone is in decides which line to talk to, as it decides the emergency number.
+const talkRows: TalkRow[] = [
+  { zone: 'Europe/Berlin', name: 'TelefonSeelsorge', number: '08001110111' },
+  { zone: 'America/Chicago', name: '988 Suicide & Crisis Lifeline', number: '988' },
+  { zone: 'Asia/Damascus' },
+  { zone: 'UTC' },
+];
+
+for (const row of talkRows) {
+  test.describe(`someone to talk to, on a phone in ${row.zone}`, () => {
+    test.use({ timezoneId: row.zone, locale: 'en-US' });
+
+    test(row.name ? `shows ${row.name} under the emergency call` : 'shows no line at all', async ({ page }) => {
+      await openApp(page, PHONE);
+      await openAbout(page);
+      await expect(call(page)).toBeVisible();
+      if (!row.name || !row.number) {
+        await expect(talk(page)).toBeHidden();
+        await expect(talkText(page, 'HELP_NOW_TALK_TITLE')).toBeHidden();
+        return;
+      }
+      await expect(talkText(page, 'HELP_NOW_TALK_TITLE')).toHaveText('Someone to talk to');
+      await expect(talkName(page)).toHaveText(row.name);
+      await expect(talkCall(page)).toHaveAttribute('href', `tel:${row.number}`);
+      await expect(talkCall(page)).toHaveAccessibleName(`${row.name} ${row.number}`);
+      await expect(talkText(page, 'HELP_NOW_TALK_FREE')).toHaveText('Free of charge');
+      await expect(talkText(page, 'HELP_NOW_TALK_DAY_NIGHT')).toHaveText('Day and night');
+      // English is the first language of both lines: nothing to add about it.
+      await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toBeHidden();
+      await expect(talk(page).locator('[data-talk-slot="1"]')).toBeHidden();
+      const box = async (sel: string) => (await page.locator(sel).boundingBox()) ?? { y: 0, height: 0 };
+      const emergency = await box('#help-now-call');
+      const talkTitle = await box('#help-now-talk .help-now__talk-title');
+      expect(talkTitle.y).toBeGreaterThan(emergency.y + emergency.height);
+      expect((await talkCall(page).boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    });
+  });
+}
+
+test.describe('someone to talk to, in the language of the reader', () => {
+  test.use({ timezoneId: 'America/Chicago', locale: 'es-US' });
+
+  test('says that the line also speaks the active language only where it does', async ({ page }) => {
+    await openApp(page, PHONE);
+    await openAbout(page);
+    await chooseLanguage(page, 'es');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toHaveText('También hablan español');
+    await expect(talkText(page, 'HELP_NOW_TALK_FREE')).toHaveText('Gratuito');
+    await expect(talkName(page).locator('bdi')).toHaveAttribute('lang', 'en');
+
+    // Another country whose line speaks no Spanish, then one whose line speaks French.
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('alemania');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(talkName(page)).toHaveText('TelefonSeelsorge');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toBeHidden();
+    await chooseLanguage(page, 'fr');
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('suisse');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(talkCall(page)).toHaveAttribute('href', 'tel:143');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toHaveText('On y parle aussi français');
+    await chooseLanguage(page, 'de');
+    await expect(talkText(page, 'HELP_NOW_TALK_SPEAKS')).toBeHidden();
+    await expect(talkText(page, 'HELP_NOW_TALK_TITLE')).toHaveText('Jemand zum Reden');
+  });
+
+  test('follows the chooser to a country without a line, and back', async ({ page }) => {
+    await openApp(page, PHONE);
+    await openAbout(page);
+    await expect(talkCall(page)).toHaveAttribute('href', 'tel:988');
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('syria');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(country(page)).toHaveText('Syria');
+    await expect(talk(page)).toBeHidden();
+    await page.locator('.help-now__change').click();
+    await page.locator('#help-now-search').fill('united kingdom');
+    await page.locator('.help-now-dialog__country:visible').click();
+    await expect(talk(page)).toBeVisible();
+    await expect(talkCall(page)).toHaveAttribute('href', 'tel:116123');
+    await expect(talkName(page)).toHaveText('Samaritans');
+  });
 });

@@ -311,12 +311,17 @@ test.describe('the movie', () => {
 
 /**
  * A stand-in for the app's host across a deploy: it passes the current build through until `deploy()`, then
- * serves the next one, whose page carries a marker and whose worker lists that page's new revision.
+ * serves the next one, whose page carries a marker and whose worker lists that page's new revision; or, with
+ * `pageGoneAfterDeploy`, whose page cannot be had, so the next version cannot install.
  */
-async function deployingHost(upstream: string) {
+async function deployingHost(upstream: string, { pageGoneAfterDeploy = false } = {}) {
   let next: Record<string, string> | null = null;
   const server = http.createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', upstream).pathname;
+    if (next && pageGoneAfterDeploy && (path === '/' || path === '/index.html')) {
+      res.writeHead(404).end();
+      return;
+    }
     const replaced = next?.[path === '/' ? '/index.html' : path];
     const reply = await fetch(new URL(path, upstream));
     const headers = [...reply.headers].filter(
@@ -397,6 +402,120 @@ test('a new version waits while the app is open and takes over at the next start
     await started(later);
     await expect.poll(() => buildMarker(later)).toBe('next');
     expect((await cacheNames(later)).filter((name) => name.includes('precache'))).toEqual([nextCache]);
+  } finally {
+    await host.close();
+  }
+});
+
+test('a new version whose install fails leaves the version before working, offline too', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const host = await deployingHost(baseURL ?? '', { pageGoneAfterDeploy: true });
+  try {
+    await visitOnce(page, `${host.origin}/`);
+    const [firstCache] = (await cacheNames(page)).filter((name) => name.includes('precache'));
+    await host.deploy();
+    const update = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing;
+      if (installing && installing.state !== 'redundant') {
+        await new Promise((resolve) => installing.addEventListener('statechange', resolve, { once: true }));
+      }
+      return {
+        tried: installing !== null,
+        state: installing?.state ?? null,
+        waiting: registration.waiting,
+        active: registration.active?.state ?? null,
+      };
+    });
+    expect(update).toEqual({ tried: true, state: 'redundant', waiting: null, active: 'activated' });
+    expect((await cacheNames(page)).filter((name) => name.includes('precache'))).toContain(firstCache);
+    await context.setOffline(true);
+    const later = await context.newPage();
+    await later.goto(`${host.origin}/`);
+    await started(later);
+    expect(await buildMarker(later)).toBe('first');
+    await later.locator('.startpage-wrapper > .card[data-page="about"]').click();
+    await expect(later.locator('#content')).toHaveAttribute('data-page', 'about');
+  } finally {
+    await host.close();
+  }
+});
+
+/**
+ * A stand-in for a busy host in front of the app: every third request of the worker's own is answered 429, as a
+ * server whose slots are taken by a room full of phones would; `refuse` names paths it answers 404 instead.
+ */
+async function busyHost(upstream: string, refuse: (path: string) => boolean = () => false) {
+  let workerRequests = 0;
+  let refused = 0;
+  const server = http.createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', upstream).pathname;
+    const fromWorker = /\/sw\.js$/.test(req.headers.referer ?? '');
+    if (fromWorker && refuse(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (fromWorker && ++workerRequests % 3 === 0) {
+      refused++;
+      res.writeHead(429, { 'Retry-After': '1', 'Content-Type': 'text/plain' }).end('busy');
+      return;
+    }
+    const headers: Record<string, string> = {};
+    for (const name of ['if-none-match', 'if-modified-since', 'accept-encoding']) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const reply = await fetch(new URL(path, upstream), { headers });
+    // The worker's own requests name it as their referrer once its script is served without the app's policy.
+    const passed = [...reply.headers].filter(
+      ([name]) =>
+        !/^(content-length|content-encoding|connection|keep-alive|transfer-encoding)$/.test(name) &&
+        !(path === '/sw.js' && name === 'referrer-policy'),
+    );
+    res.writeHead(reply.status, Object.fromEntries(passed));
+    res.end(Buffer.from(await reply.arrayBuffer()));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    refused: () => refused,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const precachedCount = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes('precache'));
+    return name ? (await (await caches.open(name)).keys()).length : 0;
+  });
+
+test('the install completes on a host that answers every third file 429, and the app then works offline', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  const host = await busyHost(baseURL ?? '');
+  try {
+    await page.goto(`${host.origin}/`);
+    await started(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 45_000 });
+    expect(host.refused()).toBeGreaterThan(10);
+    const worker = await (await fetch(new URL('/sw.js', baseURL))).text();
+    const literal = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)?.[1] ?? '';
+    const listed = (JSON.parse(JSON.parse(literal)) as BuildManifest).precache.length;
+    expect(await precachedCount(page)).toBe(listed);
+    await goOffline(context, page);
+    await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
+    await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
   } finally {
     await host.close();
   }

@@ -10,10 +10,27 @@ const read = (code: string): Record<string, string> => JSON.parse(readFileSync(j
 
 const STEPS = Array.from({ length: 12 }, (_, i) => `SELF_HELP_GUIDE-STEP-${i + 2}`);
 
+// One row per language: in the texts of `keys`, `bare` finds the harsh wording; `was` holds wordings that had the
+// fault, which the pattern must still find, so that a row cannot quietly stop matching anything.
+interface Rule {
+  code: string;
+  bare: RegExp;
+  keys: string[];
+  was: string | string[];
+}
+
+const findsNone = ({ code, bare, keys, was }: Rule) => {
+  for (const old of [was].flat()) expect(bare.test(old), `the pattern finds "${old}"`).toBe(true);
+  const cat = read(code);
+  expect(keys.filter((k) => bare.test(cat[k] ?? ''))).toEqual([]);
+};
+
 // In these languages the tapping verb alone means knocking or hitting, so every tapping step says "gently"
 // (`INSTRUCTIONS-3` too, where the verb itself is "hit"). Each pattern finds the verb without its gentle word;
-// the lookahead groups keep a verb from matching on a shorter stem. `was` is a wording that had the fault.
-const bareTapping: { code: string; bare: RegExp; keys: string[]; was: string }[] = [
+// the lookahead groups keep a verb from matching on a shorter stem. Farsi and Dari put the gentle word before the
+// verb, or lead the sentence with it as step 2 does; Russian taps with the iterative «постукивайте», since the
+// perfective «постучите» knocks at a door; Portuguese "bater" hits even "levemente", so it says "dar leves toques".
+const bareTapping: Rule[] = [
   { code: 'albanian', bare: /trok(?=(\p{L}*))\1(?! lehtë)/iu, keys: STEPS, was: 'Trokit mbi kockën poshtë syve.' },
   { code: 'da', bare: /\bbank(?=(\p{L}*))\1(?! let\b)/iu, keys: STEPS, was: 'Læg hænderne på lårene, og bank på dem.' },
   { code: 'no', bare: /\bbank(?=(\p{L}*))\1(?! lett\b)/iu, keys: STEPS, was: 'Bank på beinet under øynene.' },
@@ -48,9 +65,9 @@ const bareTapping: { code: string; bare: RegExp; keys: string[]; was: string }[]
   { code: 'kuso', bare: /^(?!.*بە سووکی).*بدە/u, keys: STEPS, was: 'لە پشتی دەستت لێبدە.' },
   {
     code: 'portuguese',
-    bare: /\bbat(?=(\p{L}*))\1(?! levemente)/iu,
-    keys: ['INSTRUCTIONS-3', ...STEPS],
-    was: 'Respire devagar pelo nariz enquanto bate e deixe o ar sair pela boca.',
+    bare: /\bbat\p{L}*/iu,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: ['Respire devagar pelo nariz enquanto bate e deixe o ar sair pela boca.', 'Bata levemente no topo da cabeça.'],
   },
   {
     code: 'gr',
@@ -76,6 +93,44 @@ const bareTapping: { code: string; bare: RegExp; keys: string[]; was: string }[]
     bare: /(?<!bi nermî[^,.]*)\b[bd]i(?:din|xin)\b/iu,
     keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
     was: 'Li hestiyê binê çavên xwe bidin.',
+  },
+  { code: 'fa', bare: /^(?!آرام ).*(?<!آرام )ضربه بزن/u, keys: STEPS, was: 'روی استخوان زیر چشم‌ها ضربه بزنید.' },
+  {
+    code: 'dari',
+    bare: /^(?!آهسته ).*(?<!آهسته )ضربه بزن/u,
+    keys: STEPS,
+    was: 'روی استخوان زیر چشم‌های‌تان ضربه بزنید.',
+  },
+  { code: 'ru', bare: /(?<!мягко |\p{L})(?:по)?стучи/iu, keys: STEPS, was: 'Постучите по кости под глазами.' },
+  { code: 'slovenian', bare: /(?<!nežno |\p{L})trka/iu, keys: STEPS, was: 'Trkajte po kosti pod očmi.' },
+];
+
+// The texts that name the technique. Its name needs the gentle word as much as the steps do, and a reflexive
+// form ("beat yourself": Swahili «kujigonga», Somali "is-garaacid", "isu garaac") reads as an injury even with it.
+// Patterns may let the heart beat (Portuguese "o coração pode bater"); Somali's intro says that with "garaac"
+// too, so its row leaves the intro out.
+const NAMING = ['SELF_HELP_INTRO', 'MOVIE_TITLE', 'SHARE_BODY'];
+const harshNaming: Rule[] = [
+  { code: 'da', bare: /(?<!\blet )\bbank(?=(\p{L}*))\1(?! let\b)/iu, keys: NAMING, was: 'Bank dig selv til ro' },
+  {
+    code: 'sw',
+    bare: /jigong|gong(?=(\p{L}*))\1(?! (?:mwili )?kwa upole)/iu,
+    keys: NAMING,
+    was: ['Kujigonga kwa Upole ili Kutulia', 'Inaonyesha mbinu rahisi ya kujigonga kwa upole'],
+  },
+  // «ርእሰ-ምህራም» alone is self-striking; «ቀስ ዝበለ» (gentle) or «ቀስ ኢልኩም» (gently) makes it tapping.
+  { code: 'ti', bare: /(?<!ቀስ (?:ዝበለ|ኢልኩም) |ርእሰ-)(?:ርእሰ-)?ምህራም/u, keys: NAMING, was: 'ንምህዳእ ዝሕግዝ ርእሰ-ምህራም' },
+  {
+    code: 'somali',
+    bare: /\bis(?:-|u )garaac|(?<!tartiib ah (?:\p{L}+ )?)\bgaraac(?!\p{L}* tartiib)/iu,
+    keys: ['MOVIE_TITLE', 'SHARE_BODY'],
+    was: ['Is-garaacid si aad u degto', 'Wuxuu tusaa hab fudud oo aad si tartiib ah isu garaacdo'],
+  },
+  {
+    code: 'portuguese',
+    bare: /(?<!coração pode )\bbat\p{L}*/iu,
+    keys: NAMING,
+    was: ['Encontrar a calma com batidas leves', 'Bater levemente com os dedos em certos pontos do corpo'],
   },
 ];
 
@@ -105,11 +160,8 @@ const helpWords: [string, RegExp, string][] = [
 ];
 
 describe('the gentle tapping', () => {
-  it.each(bareTapping)('$code never says the bare tapping verb', ({ code, bare, keys, was }) => {
-    expect(bare.test(was), 'the pattern finds the old wording').toBe(true);
-    const cat = read(code);
-    expect(keys.filter((k) => bare.test(cat[k] ?? ''))).toEqual([]);
-  });
+  it.each(bareTapping)('$code never says the bare tapping verb', findsNone);
+  it.each(harshNaming)('$code names the technique as tapping, never as hitting oneself', findsNone);
 });
 
 describe('feeling unreal', () => {
@@ -123,6 +175,46 @@ describe('help now', () => {
     const cat = read(code);
     const found = Object.keys(cat).filter((k) => k.startsWith('HELP_NOW_') && word.test(cat[k] ?? ''));
     expect(found).toEqual([]);
+  });
+});
+
+// The link after the country's name and the chooser's heading once asked whether a country was the reader's own
+// ("Not your country?"), which a person far from home answers about their homeland. These were those wordings.
+const ownCountry: Record<string, readonly [string, string]> = {
+  albanian: ['Nuk është vendi yt?', 'Zgjidh vendin tënd'],
+  ar: ['ليس بلدك؟', 'اختر بلدك'],
+  ch: ['不是你所在的国家？', '选择你所在的国家'],
+  da: ['Ikke dit land?', 'Vælg dit land'],
+  dari: ['کشور شما نیست؟', 'کشور خود را انتخاب کنید'],
+  de: ['Nicht dein Land?', 'Wähle dein Land'],
+  dutch: ['Niet jouw land?', 'Kies je land'],
+  en: ['Not your country?', 'Choose your country'],
+  es: ['¿No es tu país?', 'Elige tu país'],
+  fa: ['کشورتان نیست؟', 'کشورتان را انتخاب کنید'],
+  finnish: ['Eikö tämä ole maasi?', 'Valitse maasi'],
+  fr: ['Ce n’est pas votre pays ?', 'Choisissez votre pays'],
+  gr: ['Δεν είναι η χώρα σας;', 'Επιλέξτε τη χώρα σας'],
+  hindi: ['यह आपका देश नहीं है?', 'अपना देश चुनें'],
+  ki: ['Si igihugu cyawe?', 'Hitamo igihugu cyawe'],
+  kuso: ['ئەمە وڵاتەکەت نییە؟', 'وڵاتەکەت هەڵبژێرە'],
+  nepali: ['यो तपाईंको देश होइन?', 'आफ्नो देश छान्नुहोस्'],
+  no: ['Ikke ditt land?', 'Velg landet ditt'],
+  pl: ['To nie twój kraj?', 'Wybierz swój kraj'],
+  portuguese: ['Não é o seu país?', 'Escolha o seu país'],
+  ru: ['Не ваша страна?', 'Выберите страну'],
+  secr: ['Nije vaša zemlja?', 'Izaberite svoju zemlju'],
+  slovenian: ['To ni vaša država?', 'Izberite svojo državo'],
+  somali: ['Dalkaaga ma aha?', 'Dooro dalkaaga'],
+  sv: ['Inte ditt land?', 'Välj ditt land'],
+  sw: ['Si nchi yako?', 'Chagua nchi yako'],
+  ti: ['ሃገርኩም ኣይኮነን?', 'ሃገርኩም ምረጹ'],
+};
+
+describe('help now asks where the person is', () => {
+  it.each(Object.entries(ownCountry))('%s words the link and the chooser afresh', (code, [other, choose]) => {
+    const cat = read(code);
+    expect(cat.HELP_NOW_OTHER_COUNTRY).not.toBe(other);
+    expect(cat.HELP_NOW_CHOOSE).not.toBe(choose);
   });
 });
 

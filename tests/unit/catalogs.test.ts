@@ -51,11 +51,11 @@ describe('catalog files', () => {
     expect([...present].filter((c) => !languageList.some((l) => l.code === c))).toEqual([]);
   });
 
-  it('English holds the 117 keys of the inventory, the line beside the share code, the 2 of the movie offline and without voice, and the 11 of help now', () => {
-    expect(Object.keys(en)).toHaveLength(117 + 1 + 2 + 11);
+  it('English holds the 117 keys of the inventory, the line beside the share code, the 2 of the movie offline and without voice, and the 16 of help now', () => {
+    expect(Object.keys(en)).toHaveLength(117 + 1 + 2 + 16);
     expect(Object.keys(en)).toContain('SHARE_QR_HINT');
     expect(Object.keys(en)).toContain('MOVIE_NO_VOICE');
-    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(11);
+    expect(Object.keys(en).filter((k) => k.startsWith('HELP_NOW_'))).toHaveLength(16);
   });
 });
 
@@ -111,6 +111,13 @@ describe.each(registered)('catalog %s', (code) => {
     expect(body.split(STORE_LINKS)).toHaveLength(2);
     expect(body).not.toMatch(/https?:|www\./);
     expect(cat.SHARE_SUBJECT).toBe(cat.APP_NAME);
+  });
+
+  it('names a call button by both its places, each once, with nothing around them but a comma', () => {
+    const name = cat.HELP_NOW_CALL_NAME ?? '';
+    expect(name.split('{CALL}')).toHaveLength(2);
+    expect(name.split('{COUNTRY}')).toHaveLength(2);
+    expect(name.replace('{CALL}', '').replace('{COUNTRY}', '')).toMatch(/^[,،，፣၊] ?$/);
   });
 
   it.skipIf(code === 'en')('is a translation, not a copy of English', () => {

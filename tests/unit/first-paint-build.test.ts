@@ -85,4 +85,15 @@ describe('the built page', () => {
     expect(named.map((file) => file.replace(/-[\w-]{8}\./, '.'))).toEqual(['/assets/index.css', '/assets/index.js']);
     for (const file of named) expect(fs.existsSync(path.join(outDir, file)), file).toBe(true);
   });
+
+  it('leaves the table of support lines to the about screen: the shell script holds none of it', () => {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const shell = /[`"'](\/assets\/index-[\w-]+\.js)[`"']/.exec(script)?.[1] ?? '';
+    const holding = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8').includes('TelefonSeelsorge');
+    expect(holding(shell)).toBe(false);
+    const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(chunks.filter((f) => holding(`assets/${f}`)).map((f) => f.replace(/-[\w-]{8}\./, '.'))).toEqual([
+      'about.js',
+    ]);
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Lang_en } from '../../src/i18n/catalog';
 import { aboutBody } from '../../src/screens/about/about';
 import { tappingBody } from '../../src/screens/tapping/tapping';
-import { videoBody } from '../../src/screens/video/video';
+import { screen as videoScreen } from '../../src/screens/video/video';
 
 const mount = (html: string): HTMLElement => {
   document.body.innerHTML = html;
@@ -18,8 +18,8 @@ const ownKeys = (root: ParentNode) =>
 
 describe.each([
   ['tapping', tappingBody, 24],
-  ['video', videoBody, 24],
-  ['about', aboutBody, 50],
+  ['video', videoScreen.body, 24],
+  ['about', aboutBody, 53],
 ])('the %s body', (_, body, count) => {
   it('names only keys of the English catalog, each once, on text elements', () => {
     const root = mount(body());

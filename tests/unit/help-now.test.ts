@@ -3,7 +3,7 @@ import { isoCountries } from '../../src/screens/about/countries';
 import { countriesByName, countryName, loadNames } from '../../src/screens/about/country';
 import { countryOfZone } from '../../src/screens/about/country-from-zone';
 import { matches, searchKey } from '../../src/screens/about/country-search';
-import { emergencyNumbers, mobileEmergencyNumber } from '../../src/screens/about/emergency-numbers';
+import { emergencyNumbers, fallbackNumber, mobileEmergencyNumber } from '../../src/screens/about/emergency-numbers';
 
 const codes = Object.keys(emergencyNumbers);
 
@@ -29,6 +29,13 @@ const KNOWN_WRONG: ReadonlyArray<readonly [string, string, string]> = [
   ['SB', '999', 'the police'],
   ['ST', '112', 'the fire service'],
   ['IQ', '122', 'replaced by the single 911 line'],
+  // Disputed between the sources, and settled by no government of the country itself.
+  ['LY', '1515', 'E and US; the UK gives 1415'],
+  ['LY', '1415', 'the UK; E and US give 1515'],
+  ['GM', '116', 'E and AU; the UK knows no national number, the US gives 117'],
+  ['GM', '117', 'the US; AU gives it to the police'],
+  ['KI', '194', 'E and IE; the UK and US give 994'],
+  ['KI', '994', 'the UK and US; E and IE give 194'],
 ];
 
 /** The source letters of a number, with the two compilations (C, or R / A alone) counted once. */
@@ -97,13 +104,59 @@ describe('the table of emergency numbers', () => {
     ['BD', '999', undefined],
     ['TH', '1669', undefined],
     ['PH', '911', undefined],
+    // Host countries of today's displaced, and dedicated ambulance numbers beside 112.
+    ['PE', '106', undefined],
+    ['PY', '141', '911'],
+    ['SV', '911', undefined],
+    ['ZW', '999', undefined],
+    ['AZ', '103', undefined],
+    ['ME', '124', undefined],
+    ['TG', '8200', undefined],
+    ['GA', '177', undefined],
+    ['NA', '112', undefined],
+    ['LV', '113', '112'],
+    ['HR', '194', '112'],
+    ['LI', '144', '112'],
+    ['GR', '166', '112'],
+    // 112 reaches no fire service in Rwanda and only the police in Uganda: no number beside the ambulance's.
+    ['RW', '912', undefined],
+    ['UG', '999', undefined],
   ])('%s: medical %s, general %s', (code, medical, general) => {
-    const { sources: _, ...numbers } = emergencyNumbers[code] ?? { sources: {} };
+    const { sources: _, generalReaches: __, ...numbers } = emergencyNumbers[code] ?? { sources: {} };
     expect(numbers).toEqual(general ? { medical, general } : { medical });
+  });
+
+  it('says whom a general number reaches: every service, but the police alone in Norway', () => {
+    const reaches = Object.entries(emergencyNumbers)
+      .filter(([, e]) => e.general !== undefined)
+      .filter(([, e]) => (e.generalReaches ?? 'all') !== 'all')
+      .map(([code, e]) => `${code} ${e.general} ${e.generalReaches}`);
+    expect(reaches).toEqual(['NO 112 police']);
   });
 
   it('falls back to 112, the number mobile networks always treat as an emergency call', () => {
     expect(mobileEmergencyNumber).toBe('112');
+  });
+});
+
+describe('the fallback where the table has no number', () => {
+  // E's ecc_fallback, read country by country: 911 across most of the Americas and parts of the Pacific.
+  const e911 = 'AG AR BB BO BR BS BZ CA CR DM DO EC GD GT GY HN JM KN LC MX PA PE PY SV US UY VC VE TO SB TV'.split(
+    ' ',
+  );
+  const e112 = 'CO CL CU HT NI DE SY ET SO SD AF YE'.split(' ');
+
+  it.each(e911)('%s falls back to 911, as its phones do', (code) => {
+    expect(fallbackNumber(code)).toBe('911');
+  });
+
+  it.each(e112)('%s falls back to 112', (code) => {
+    expect(fallbackNumber(code)).toBe('112');
+  });
+
+  it('is 112 for an unknown country, and for the Marshall Islands, where 911 is reported to reach nothing', () => {
+    expect(fallbackNumber(null)).toBe('112');
+    expect(fallbackNumber('MH')).toBe('112');
   });
 });
 
@@ -197,5 +250,35 @@ describe('the chooser search', () => {
     expect(matches('سوريا', 'ليبيا')).toBe(false);
     expect(matches('Germany', '  ')).toBe(true);
     expect(searchKey('ÅLAND')).toBe('aland');
+  });
+
+  it('keeps the vowel signs of Devanagari and the letters of other scripts: a different word is not found', () => {
+    expect(matches('नेपाल', 'नपल')).toBe(false);
+    expect(matches('नेपाल', 'नेपा')).toBe(true);
+    expect(matches('भारत', 'भरत')).toBe(false);
+    expect(matches('Йемен', 'иемен')).toBe(false);
+    // The nukta is often left out in writing.
+    expect(matches('ज़िम्बाब्वे', 'जिम्बाब्वे')).toBe(true);
+    expect(matches('ኢትዮጵያ', 'ኢትዮ')).toBe(true);
+  });
+});
+
+describe('the help block works only on the page it is handed', () => {
+  it('a choice of country writes the page it was made on, not another copy in the document', async () => {
+    const { screen } = await import('../../src/screens/about/about');
+    const { aboutBody } = await import('../../src/screens/about/about');
+    document.body.innerHTML = `<div class="stale">${aboutBody()}</div><main data-content-area><div class="page">${aboutBody()}</div></main>`;
+    const [stale, shown] = [...document.querySelectorAll<HTMLElement>('.stale, .page')];
+    const choice = document.createElement('button');
+    choice.dataset.helpNowRegion = 'AT';
+    shown?.querySelector('#help-now-countries')?.append(choice);
+    screen.actions['help-now-country']?.(choice);
+    const read = (page: HTMLElement | undefined) => ({
+      country: page?.querySelector('#help-now-country')?.textContent,
+      call: page?.querySelector('#help-now-call')?.getAttribute('href'),
+    });
+    expect(read(shown)).toEqual({ country: 'Austria', call: 'tel:144' });
+    expect(read(stale)).not.toEqual(read(shown));
+    document.body.innerHTML = '';
   });
 });

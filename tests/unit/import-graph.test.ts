@@ -115,12 +115,52 @@ describe('the folder import graph of src/', () => {
   });
 });
 
-/** What a screen must not do to learn what happens to it: its steps in the page table tell it. */
+/** Events a person causes: a screen hears of them only through declarative actions. */
+const userEvent =
+  /^(click|dblclick|auxclick|contextmenu|pointer\w+|mouse\w+|touch\w+|key\w+|input|beforeinput|change|wheel|gesture\w+)$/;
+const handlerName = (name: string) => /^on[a-z]+$/.test(name) && userEvent.test(name.slice(2));
+/** An inline handler written into markup: ` onclick="…"`, ` onpointerdown=…`. */
+const inlineHandler = /(^|[\s"'/])on([a-z]+)\s*=/g;
+
+/**
+ * What a screen must not do to learn what happens to it, read by the compiler's parser: observe the document
+ * or #content, listen for a user event itself (`addEventListener`), set an `on…` handler as a property or an
+ * attribute, or write one into its markup. Its steps in the page table and its actions tell it instead.
+ */
 function spying(code: string): string[] {
   const found: string[] = [];
   if (/\bMutationObserver\b/.test(code) && /documentElement|['"`]#?content['"`]/.test(code))
     found.push('observes the document or #content');
-  if (/addEventListener\(\s*['"`]click['"`]/.test(code)) found.push('listens for clicks itself');
+  const file = ts.createSourceFile('screen.ts', code, ts.ScriptTarget.Latest, true);
+  const text = (node: ts.Node | undefined) => (node && ts.isStringLiteralLike(node) ? node.text : null);
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
+      const method = node.expression.name.text;
+      const first = text(node.arguments[0]);
+      if (method === 'addEventListener' && first && userEvent.test(first)) found.push(`listens for ${first} itself`);
+      if (method === 'setAttribute' && first && handlerName(first)) found.push(`sets ${first}`);
+    }
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken) {
+      const target = node.left;
+      const name = ts.isPropertyAccessExpression(target)
+        ? target.name.text
+        : ts.isElementAccessExpression(target)
+          ? text(target.argumentExpression)
+          : null;
+      if (name && handlerName(name)) found.push(`sets ${name}`);
+    }
+    if (
+      ts.isStringLiteralLike(node) ||
+      ts.isTemplateHead(node) ||
+      ts.isTemplateMiddle(node) ||
+      ts.isTemplateTail(node)
+    ) {
+      for (const [, , event] of node.text.matchAll(inlineHandler))
+        if (event && userEvent.test(event)) found.push(`writes on${event} into markup`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
   return found;
 }
 
@@ -133,9 +173,33 @@ describe('the screens under src/screens/', () => {
     ],
     ["new MutationObserver(f).observe(document.querySelector('#content'), {})", 1],
     ["root.addEventListener( 'click', (event) => {})", 1],
+    ["button.addEventListener('pointerdown', start, { passive: true })", 1],
+    ['el.addEventListener(`keydown`, onKey)', 1],
+    ["video.addEventListener('touchstart', f); field.addEventListener('input', g)", 2],
+    ['button.onclick = () => go()', 1],
+    ["el['onpointerup'] = stop", 1],
+    ["link.setAttribute('onclick', 'go()')", 1],
+    ['const html = `<button type="button" onclick="go()">Go</button>`', 1],
+    ['const html = \'<a href="#" onmousedown=go()>x</a>\'', 1],
     ["root.addEventListener('submit', send); registerActions({ 'play-pause': play })", 0],
+    ["view.addEventListener('online', online); source.addEventListener('error', failed)", 0],
+    ["const online = () => release(); onLanguageChange(() => update()); el.dataset.action = 'play'", 0],
+    ['const note = `<p class="movie-offline" data-action="load">Gone online</p>`', 0],
   ])('the rule sees %s', (code, count) => {
     expect(spying(code)).toHaveLength(count);
+  });
+
+  it('look up their elements in the page they are handed, never in the whole document', () => {
+    // The contact form and the movie's player look their elements up by id whenever they run.
+    const byId = ['screens/feedback/contact.ts', 'screens/video/video-player.ts'];
+    const reaching = sources
+      .filter((f) => f.startsWith('screens/') && !byId.includes(f))
+      .filter((f) =>
+        /\bdocument\s*\.\s*(querySelector|querySelectorAll|getElementById|getElementsBy\w+)\b/.test(
+          readFileSync(join(src, f), 'utf8'),
+        ),
+      );
+    expect(reaching).toEqual([]);
   });
 
   it('learn of language changes and page loads through their steps, and of taps through declarative actions', () => {

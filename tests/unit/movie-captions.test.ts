@@ -6,7 +6,7 @@ import { languageList } from '../../src/i18n/language-list';
 import { Text } from '../../src/i18n/text';
 import { type Cue, cueAt } from '../../src/screens/video/cues';
 import movieCues from '../../src/screens/video/movie-cues.json';
-import { videoBody } from '../../src/screens/video/video';
+import { screen as videoScreen } from '../../src/screens/video/video';
 import { checkMovie, checkPoster, readMovie } from '../../tools/assets/movie/check';
 import { spokenSeconds } from '../../tools/assets/movie/spoken-length';
 
@@ -51,7 +51,7 @@ describe('the cue table', () => {
 
 describe.each(languageList.map((l) => [l.code]))('the captions in %s', (code) => {
   it('are the catalog texts of the cues, in order, each with the time its voice needs', () => {
-    document.body.innerHTML = `<div id="content">${videoBody()}</div>`;
+    document.body.innerHTML = `<div id="content">${videoScreen.body()}</div>`;
     Text.updateLanguage(code);
     Text.refresh();
     const lines = [...document.querySelectorAll<HTMLElement>('.movie-caption')];

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { languageTag } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
-import type { OfflineReach } from '../../src/platform/offline-media';
+import { deviceReach, type OfflineReach } from '../../src/platform/offline-media';
 import type { Speech } from '../../src/platform/speech';
 import { holdsMovieBack, MOVIE_SRC, RETRY_MS, settleMovie } from '../../src/screens/video/movie-offline';
-import { videoBody } from '../../src/screens/video/video';
+import { videoBody, screen as videoScreen } from '../../src/screens/video/video';
 import { updateVoiceSign } from '../../src/screens/video/voice-sign';
 
 /** What the page would see: offline or not, served by the worker or not, the movie kept or not. */
@@ -21,19 +21,17 @@ function reach(o: { offline: boolean; served?: boolean; kept?: boolean }): Offli
   };
 }
 
-/** The movie screen as the template writes it, for the given reach. */
+/** The movie screen's page as its template writes it for the given reach. */
 function screen(r: OfflineReach) {
-  const held = holdsMovieBack(r);
-  document.body.innerHTML = `<div id="content">${videoBody()}</div>`;
-  // The template reads the real navigator; the test's reach decides instead.
-  const wrapper = document.querySelector('.fullscreen-video-wrapper') as HTMLElement;
-  wrapper.classList.toggle('is-held', held);
-  if (held) document.querySelector('#startVideo source')?.remove();
-  const video = document.getElementById('startVideo') as HTMLVideoElement;
+  document.body.innerHTML = `<div id="content"><div class="page page-video">${videoBody(r)}</div></div>`;
+  const page = document.querySelector('.page-video') as HTMLElement;
+  const wrapper = page.querySelector('.fullscreen-video-wrapper') as HTMLElement;
+  const video = page.querySelector('#startVideo') as HTMLVideoElement;
   return {
+    page,
     sources: () => [...video.querySelectorAll('source')].map((s) => s.getAttribute('src')),
     offline: () => wrapper.classList.contains('is-offline'),
-    note: () => !(document.getElementById('movie-offline') as HTMLElement).hidden,
+    note: () => !(page.querySelector('#movie-offline') as HTMLElement).hidden,
   };
 }
 
@@ -57,7 +55,7 @@ describe('the movie without a network', () => {
   it('online, the movie has its source and nothing else changes', async () => {
     const r = reach({ offline: false });
     const s = screen(r);
-    await settleMovie(r);
+    await settleMovie(r, s.page);
     expect({ sources: s.sources(), offline: s.offline(), note: s.note(), looked: r.looked }).toEqual({
       sources: [MOVIE_SRC],
       offline: false,
@@ -70,7 +68,7 @@ describe('the movie without a network', () => {
     const r = reach({ offline: true, kept: true });
     const s = screen(r);
     expect(s.sources()).toEqual([]);
-    await settleMovie(r);
+    await settleMovie(r, s.page);
     expect({ sources: s.sources(), offline: s.offline(), note: s.note() }).toEqual({
       sources: [MOVIE_SRC],
       offline: false,
@@ -81,7 +79,7 @@ describe('the movie without a network', () => {
   it('offline and not kept, the poster and its sentence show until the network is back', async () => {
     const r = reach({ offline: true, kept: false });
     const s = screen(r);
-    await settleMovie(r);
+    await settleMovie(r, s.page);
     expect({ sources: s.sources(), offline: s.offline(), note: s.note() }).toEqual({
       sources: [],
       offline: true,
@@ -104,7 +102,7 @@ describe('the movie without a network', () => {
       const state = { offline: true };
       const r = { ...reach({ offline: true }), offline: () => state.offline };
       const s = screen(r);
-      await settleMovie(r);
+      await settleMovie(r, s.page);
       const video = document.getElementById('startVideo') as HTMLVideoElement;
       const load = vi.spyOn(video, 'load').mockImplementation(() => {});
       const fail = () => video.querySelector('source')?.dispatchEvent(new Event('error'));
@@ -134,13 +132,35 @@ describe('the movie without a network', () => {
     }
   });
 
+  it('leaving the movie ends its wait for the network', async () => {
+    const r = reach({ offline: true, kept: false });
+    const s = screen(r);
+    await settleMovie(r, s.page);
+    expect(s.note()).toBe(true);
+    videoScreen.left?.(s.page);
+    window.dispatchEvent(new Event('online'));
+    expect(s.sources()).toEqual([]);
+  });
+
+  it('a cache that cannot be read counts as holding nothing: the still shows, and nothing rejects', async () => {
+    const r: OfflineReach = { ...reach({ offline: true }), kept: () => Promise.reject(new Error('no cache')) };
+    const s = screen(r);
+    await expect(settleMovie(r, s.page)).resolves.toBeUndefined();
+    expect({ sources: s.sources(), offline: s.offline(), note: s.note() }).toEqual({
+      sources: [],
+      offline: true,
+      note: true,
+    });
+    window.dispatchEvent(new Event('online'));
+  });
+
   it('a screen left while offline stops waiting for the network', async () => {
     const r = reach({ offline: true, kept: false });
-    screen(r);
-    await settleMovie(r);
+    const before = screen(r);
+    await settleMovie(r, before.page);
     const first = document.getElementById('startVideo') as HTMLVideoElement;
     const s = screen(r);
-    await settleMovie(r);
+    await settleMovie(r, s.page);
     window.dispatchEvent(new Event('online'));
     expect(first.querySelectorAll('source')).toHaveLength(0);
     expect(s.sources()).toEqual([MOVIE_SRC]);
@@ -161,7 +181,7 @@ describe('the sign for a language without a voice', () => {
   const signShown = () => !(document.getElementById('movie-no-voice') as HTMLElement).hidden;
 
   beforeEach(() => {
-    document.body.innerHTML = `<div id="content">${videoBody()}</div>`;
+    document.body.innerHTML = `<div id="content">${videoBody(deviceReach)}</div>`;
   });
   afterEach(() => {
     Settings.activeLang = 'en';
@@ -171,15 +191,15 @@ describe('the sign for a language without a voice', () => {
     const { speech, answer } = slowVoice();
     expect(signShown()).toBe(false);
     Settings.activeLang = 'ti';
-    const ti = updateVoiceSign(speech);
+    const ti = updateVoiceSign(speech, document);
     answer('ti', false);
     await ti;
     expect(signShown()).toBe(true);
 
     Settings.activeLang = 'en';
-    const en = updateVoiceSign(speech);
+    const en = updateVoiceSign(speech, document);
     Settings.activeLang = 'ti';
-    const again = updateVoiceSign(speech);
+    const again = updateVoiceSign(speech, document);
     answer('ti', false);
     await again;
     // The English answer comes last, but its turn has passed.
@@ -188,7 +208,7 @@ describe('the sign for a language without a voice', () => {
     expect(signShown()).toBe(true);
 
     Settings.activeLang = 'en';
-    const back = updateVoiceSign(speech);
+    const back = updateVoiceSign(speech, document);
     answer('en', true);
     await back;
     expect(signShown()).toBe(false);

@@ -34,7 +34,7 @@ beforeEach(() => {
   Settings.activeLang = 'en';
   document.body.innerHTML = `<div id="content"><div class="wrapper"><video id="startVideo"></video></div>${captionsMarkup(cues)}</div>`;
   Text.refresh();
-  follow = followMovie(cues, speech);
+  follow = followMovie(cues, speech, document.getElementById('content') as HTMLElement);
 });
 afterEach(() => {
   follow.stop();

@@ -24,7 +24,7 @@ const { openDefault, openExternal } = await import('../../src/platform/open-url'
 const { postForm } = await import('../../src/platform/http');
 const { listenForBack } = await import('../../src/platform/back-button');
 const { goBack, isAway } = await import('../../src/shell/back');
-const { backInDialog, show } = await import('../../src/ui/dialog');
+const { backInDialog, isDialogDisplayed, show } = await import('../../src/ui/dialog');
 const { createSideMenu } = await import('../../src/ui/side-menu');
 
 /** The runtime object the native shell puts on the page. */
@@ -88,6 +88,30 @@ describe('postForm in the native shell', () => {
   });
 });
 
+describe('the back rule', () => {
+  // Whether back has work in the app (so a browser keeps an entry for it), and what one back does.
+  it.each([
+    ['home, nothing open', false, false, 'home', false, false, 'leaves'],
+    ['home, a dialog', true, false, 'home', true, true, 'dialog'],
+    ['home, the menu', false, true, 'home', true, true, 'menu'],
+    ['home, a dialog over the menu', true, true, 'home', true, true, 'dialog'],
+    ['an inner page', false, false, 'tapping', true, true, 'home'],
+    ['an inner page, a dialog', true, false, 'tapping', true, true, 'dialog'],
+  ] as const)('%s', (_, dialog, menuOpen, page, away, acted, what) => {
+    const done: string[] = [];
+    const scene = {
+      dialog: () => dialog && done.push('dialog') > 0,
+      hasDialog: () => dialog,
+      menu: { isOpen: () => menuOpen, close: () => void done.push('menu') },
+      page: () => page,
+      goHome: () => void done.push('home'),
+    };
+    expect(isAway(scene)).toBe(away);
+    expect(goBack(scene)).toBe(acted);
+    expect(done).toEqual(what === 'leaves' ? [] : [what]);
+  });
+});
+
 describe('the platform back', () => {
   /** The window's parts back acts on: a real side menu and dialogs, and a stand-in for navigation. */
   function scene(page: 'home' | 'tapping') {
@@ -97,7 +121,13 @@ describe('the platform back', () => {
     const byId = (id: string) => document.getElementById(id) as HTMLElement;
     const menu = createSideMenu(byId('menu'), document.querySelector('.scrim') as HTMLElement, byId('content'));
     const goHome = vi.fn();
-    const parts = { dialog: () => backInDialog(), menu, page: () => page, goHome };
+    const parts = {
+      dialog: () => backInDialog(),
+      hasDialog: () => isDialogDisplayed(),
+      menu,
+      page: () => page,
+      goHome,
+    };
     listenForBack(
       () => goBack(parts),
       () => isAway(parts),
@@ -151,18 +181,43 @@ describe('the platform back', () => {
       expect(exitApp).not.toHaveBeenCalled();
     });
 
+    // What lies on top closes first, whatever lies under it; the second back then acts as before.
     it.each([
-      ['the alert closes', 'ios-rating-alert', 'home', false],
-      ['the language dialog waits for its OK', 'select-language-dialog', 'tapping', true],
-    ] as const)('over a dialog: %s, and nothing else happens', async (_, id, page, staysOpen) => {
+      ['home', 'the rating alert', 'ios-rating-alert', 0],
+      ['home', 'the language dialog', 'select-language-dialog', 0],
+      ['tapping', 'the rating alert', 'ios-rating-alert', 1],
+      ['tapping', 'the language dialog', 'select-language-dialog', 1],
+    ] as const)(
+      'on %s under %s: it closes, nothing else; the next back acts on the page',
+      async (page, _, id, homes) => {
+        enterShell('android');
+        const at = scene(page);
+        at.menu.open();
+        show(document.getElementById(id));
+        await press(at);
+        await vi.waitFor(() => expect(at.dialogOpen(id)).toBe(false));
+        expect(at.menu.isOpen()).toBe(true);
+        expect(at.goHome).not.toHaveBeenCalled();
+        expect(exitApp).not.toHaveBeenCalled();
+
+        await press(at);
+        expect(at.menu.isOpen()).toBe(false);
+        await press(at);
+        expect(at.goHome).toHaveBeenCalledTimes(homes);
+        expect(exitApp).toHaveBeenCalledTimes(1 - homes);
+      },
+    );
+
+    it('of two dialogs, the one opened last closes first', async () => {
       enterShell('android');
-      const at = scene(page);
-      at.menu.open();
-      show(document.getElementById(id));
+      const at = scene('home');
+      show(document.getElementById('ios-rating-alert'));
+      show(document.getElementById('select-language-dialog'));
       await press(at);
-      expect(at.dialogOpen(id)).toBe(staysOpen);
-      expect(at.menu.isOpen()).toBe(true);
-      expect(at.goHome).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(at.dialogOpen('select-language-dialog')).toBe(false));
+      expect(at.dialogOpen('ios-rating-alert')).toBe(true);
+      await press(at);
+      expect(at.dialogOpen('ios-rating-alert')).toBe(false);
       expect(exitApp).not.toHaveBeenCalled();
     });
   });

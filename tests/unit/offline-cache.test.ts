@@ -4,6 +4,7 @@ import { allowsFetchAhead, type ConnectionInfo } from '../../src/platform/connec
 import { askForMediaAhead, FETCH_MEDIA_AHEAD, wantsServiceWorker } from '../../src/platform/service-worker';
 import { answerFromWhole, parseByteRange, wholeAsOpeningRange } from '../../src/worker/byte-range';
 import { FETCH_MEDIA_AHEAD as WORKER_FETCH_MEDIA_AHEAD } from '../../src/worker/messages';
+import { eachAtMost, fetchPatiently, RETRY_DELAYS_MS } from '../../src/worker/retry';
 import { type BuiltFile, buildManifest } from '../../tools/vite-sw-plugin';
 
 describe('parseByteRange', () => {
@@ -193,5 +194,87 @@ describe('fetching the movie ahead of its first play', () => {
     expect(await askForMediaAhead({ ready: async () => ({ active: null }) })).toBe(false);
     expect(await askForMediaAhead({})).toBe(false);
     expect(posted).toHaveLength(1);
+  });
+});
+
+describe('fetching a file for the install', () => {
+  /** A stand-in network giving these answers in turn: a status, a status with Retry-After, or a failure. */
+  function network(answers: (number | [number, string] | 'fail')[]) {
+    const sleeps: number[] = [];
+    let calls = 0;
+    const tools = {
+      fetch: async () => {
+        const answer = answers[Math.min(calls++, answers.length - 1)];
+        if (answer === 'fail') throw new TypeError('Failed to fetch');
+        const [status, retryAfter] = Array.isArray(answer) ? answer : [answer ?? 200, undefined];
+        return new Response(status === 200 ? 'file' : 'busy', {
+          status,
+          headers: retryAfter ? { 'Retry-After': retryAfter } : {},
+        });
+      },
+      sleep: async (ms: number) => {
+        sleeps.push(ms);
+      },
+      random: () => 0.5,
+    };
+    return { tools, sleeps, calls: () => calls };
+  }
+
+  it.each<[string, (number | [number, string] | 'fail')[], number | 'fail', number]>([
+    ['a busy server, then the file', [429, 503, 200], 200, 3],
+    ['a lost connection, then the file', ['fail', 'fail', 200], 200, 3],
+    ['a file that is not there, at once', [404], 404, 1],
+    ['a server error that trying again will not mend, at once', [500], 500, 1],
+    ['a server busy past every retry', [503], 503, RETRY_DELAYS_MS.length + 1],
+    ['a network that never answers', ['fail'], 'fail', RETRY_DELAYS_MS.length + 1],
+  ])('gives back %s', async (_label, answers, result, calls) => {
+    const net = network(answers);
+    const outcome = await fetchPatiently('/a.js', {}, net.tools).then(
+      (reply) => reply.status,
+      () => 'fail' as const,
+    );
+    expect(outcome).toBe(result);
+    expect(net.calls()).toBe(calls);
+    // The pauses grow, one before each further try.
+    expect(net.sleeps).toEqual(RETRY_DELAYS_MS.slice(0, calls - 1));
+  });
+
+  it('waits at least as long as the server asks, within reason, and spreads the phones of one room apart', async () => {
+    const asked = network([[429, '3'], [503, '3600'], 200]);
+    await fetchPatiently('/a.js', {}, asked.tools);
+    expect(asked.sleeps).toEqual([3000, 30_000]);
+    const early = network([429, 200]);
+    await fetchPatiently('/a.js', {}, { ...early.tools, random: () => 0 });
+    const late = network([429, 200]);
+    await fetchPatiently('/a.js', {}, { ...late.tools, random: () => 0.999 });
+    expect(early.sleeps[0]).toBe(RETRY_DELAYS_MS[0] / 2);
+    expect(late.sleeps[0]).toBeGreaterThan(RETRY_DELAYS_MS[0] * 1.49);
+  });
+
+  it('fetches at most a few files at once, and starts no more once one has failed', async () => {
+    let running = 0;
+    let most = 0;
+    const done: number[] = [];
+    const work = async (n: number) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+      if (n === 5) throw new Error('file 5 failed');
+      done.push(n);
+    };
+    await expect(
+      eachAtMost(
+        Array.from({ length: 20 }, (_, i) => i),
+        4,
+        work,
+      ),
+    ).rejects.toThrow('file 5');
+    expect(most).toBe(4);
+    // Those under way when file 5 failed ended; none after them began.
+    expect(done.length).toBeLessThan(9);
+    done.length = 0;
+    await eachAtMost([1, 2, 3], 4, work);
+    expect(done.sort()).toEqual([1, 2, 3]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContentArea } from '../../src/ui/content-area';
 import { escapeHtml } from '../../src/ui/escape';
+import { laterWins } from '../../src/ui/later-wins';
 import { createSideMenu } from '../../src/ui/side-menu';
 
 describe('the content area', () => {
@@ -93,6 +94,28 @@ describe('the side menu', () => {
     document.getElementById('under')?.click();
     expect(panel().classList.contains('is-open')).toBe(false);
     expect(clicks).toBe(1);
+  });
+});
+
+describe('the later one wins', () => {
+  it('only the check of the latest start holds, however the calls resume', async () => {
+    const turns = laterWins();
+    const first = turns.start();
+    expect(first()).toBe(true);
+    const second = turns.start();
+    const third = turns.start();
+    expect([first(), second(), third()]).toEqual([false, false, true]);
+    // Resuming in any order changes nothing: a later start is what makes a check stale.
+    const outcomes = await Promise.all([third, first, second].map(async (isLatest) => isLatest()));
+    expect(outcomes).toEqual([true, false, false]);
+  });
+
+  it('keeps each set of calls apart', () => {
+    const a = laterWins();
+    const b = laterWins();
+    const mine = a.start();
+    b.start();
+    expect(mine()).toBe(true);
   });
 });
 

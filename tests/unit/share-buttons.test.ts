@@ -117,6 +117,14 @@ describe('shareMessage', () => {
     expect(shareMessage(body, stores)).toBe(want);
   });
 
+  it('writes settings with "$" patterns and reserved characters as they are, escaped in the address', () => {
+    const odd = { ...stores, playHost: "play$&$'.test", androidPackage: 'org.ex$&ample&id=2', iosAppId: '12$1 34?x=#' };
+    expect(shareMessage('A {STORE_LINKS} B', odd)).toBe(
+      "A Android: https://play$&$'.test/store/apps/details?id=org.ex%24%26ample%26id%3D2\r\n" +
+        'iPhone, iPad: https://apps.store.test/app/id12%241%2034%3Fx%3D%23 B',
+    );
+  });
+
   it('defaults to the built-in settings, with no country or language in the store pages', () => {
     const message = shareMessage('{STORE_LINKS}');
     expect(message).toMatch(/^Android: https:\/\/[^/]+\/store\/apps\/details\?id=[a-z]+(\.[a-z]+)+\r\n/);

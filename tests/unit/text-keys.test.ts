@@ -23,7 +23,7 @@ const places: [string, () => Promise<string>, number][] = [
   ['home', () => pageTemplate('home'), 9],
   ['tapping', () => pageTemplate('tapping'), 26],
   ['video', () => pageTemplate('video'), 26],
-  ['about', () => pageTemplate('about'), 56],
+  ['about', () => pageTemplate('about'), 59],
   ['feedback', () => pageTemplate('feedback'), 36],
 ];
 
@@ -38,8 +38,12 @@ describe('text keys in the markup', () => {
   it('together show every key but the four that no element shows', async () => {
     const shown = new Set<string>();
     for (const [, markup] of places) for (const k of textKeys(await markup()).keys) shown.add(k);
-    const unshown = Object.keys(Lang_en).filter((k) => !shown.has(k));
+    // The police's label takes the place of "All emergencies" only in a country where 112 is the police's.
+    // The call buttons' name is written into their label, never into an element of its own.
+    const unshown = Object.keys(Lang_en).filter(
+      (k) => !shown.has(k) && k !== 'HELP_NOW_POLICE' && k !== 'HELP_NOW_CALL_NAME',
+    );
     expect(unshown.sort()).toEqual(['CONTACT_US', 'SHARE', 'SHARE_BODY', 'SHARE_SUBJECT']);
-    expect(shown.size).toBe(127);
+    expect(shown.size).toBe(130);
   });
 });

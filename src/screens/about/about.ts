@@ -1,9 +1,8 @@
 import './about.css';
 import { config } from '../../config';
 import { escapeHtml } from '../../ui/escape';
-import { helpNowMarkup, helpNowTopMarkup } from './help-now';
-
-export { helpNowActions, helpNowLanguageChanged, helpNowShown } from './help-now';
+import type { Screen } from '../../ui/screen';
+import { helpNowActions, helpNowLanguageChanged, helpNowMarkup, helpNowShown, helpNowTopMarkup } from './help-now';
 
 /** Items 1 to 36; the item itself is no text element, so an empty symptom leaves a bare bullet. */
 const symptoms = Array.from(
@@ -30,3 +29,11 @@ ${helpNowMarkup()}
   </div>
 </section>`;
 }
+
+/** The help block's controls, and its country's name brought into the language as the page shows. */
+export const screen: Screen = {
+  body: aboutBody,
+  actions: helpNowActions,
+  shown: helpNowShown,
+  languageChanged: helpNowLanguageChanged,
+};

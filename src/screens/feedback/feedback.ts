@@ -3,10 +3,10 @@ import { shareCodeSvg } from 'virtual:share-code';
 import { config } from '../../config';
 import type { TextKey } from '../../i18n/catalog';
 import { escapeHtml } from '../../ui/escape';
+import type { Screen } from '../../ui/screen';
 import { text } from '../../ui/text-element';
 import { installContactSubmit } from './contact';
-
-export { createShareButtons } from './share';
+import { createShareButtons } from './share';
 
 // This chunk loads once, before its first page is built: one delegated listener serves every later copy.
 installContactSubmit();
@@ -106,3 +106,6 @@ const successDialog = `<dialog id="contact-success-dialog" class="ui-dialog cont
 export function feedbackBody(): string {
   return `<div class="feedback">${sections}</div>${successDialog}`;
 }
+
+/** After every load the share buttons are built into the page. */
+export const screen: Screen = { body: feedbackBody, actions: {}, shown: () => createShareButtons() };

@@ -8,6 +8,7 @@ import {
 } from '@mdi/js';
 import type { TextKey } from '../../i18n/catalog';
 import { icon } from '../../ui/icon';
+import type { Screen } from '../../ui/screen';
 
 const mainCards: readonly { icon: string; key: TextKey; page: string }[] = [
   { icon: mdiWhiteBalanceSunny, key: 'SELF_HELP', page: 'tapping' },
@@ -39,3 +40,6 @@ export function homeBody(): string {
   </div>
 </div>`;
 }
+
+/** Home has no controls of its own beyond the shell's actions, and no steps. */
+export const screen: Screen = { body: homeBody, actions: {} };

@@ -1,5 +1,6 @@
 import './tapping.css';
 import type { TextKey } from '../../i18n/catalog';
+import type { Screen } from '../../ui/screen';
 
 const INSTRUCTIONS: readonly TextKey[] = [
   'INSTRUCTIONS-1',
@@ -44,3 +45,5 @@ export function tappingBody(): string {
   <div class="tapping-guide text-center">${grid()}</div>
 </section>`;
 }
+
+export const screen: Screen = { body: tappingBody, actions: {} };

@@ -32,26 +32,31 @@ export function offlineNoteMarkup(): string {
   return `<p id="movie-offline" class="movie-offline" dir="auto" hidden><span class="text" data-text-key="MOVIE_NEEDS_CONNECTION"></span></p>`;
 }
 
-/** Ends the wait for the network of the screen shown before. */
+/** Ends the wait for the network of the movie shown, or its retry; the movie's page calls it as it goes. */
 let stopWaiting: () => void = () => {};
+
+export function stopMovieWait(): void {
+  stopWaiting();
+  stopWaiting = () => {};
+}
 
 /** The network is often not quite there when the browser says it is back: a failed load is tried again. */
 export const RETRY_MS = 1000;
 const RETRIES = 5;
 
 /**
- * Runs when the movie screen is shown: a held-back movie gets its source at once if the worker keeps it,
- * else the still and its sentence show until the browser is online again. Resolves once settled.
+ * Runs when the movie screen is shown on `page`: a held-back movie gets its source at once if the worker
+ * keeps it, else the still and its sentence show until the browser is online again. Resolves once settled,
+ * and never rejects: a cache that cannot be read counts as holding nothing.
  */
-export async function settleMovie(reach: OfflineReach, root: Document = document): Promise<void> {
-  stopWaiting();
-  stopWaiting = () => {};
-  const video = root.getElementById(MOVIE_ID);
+export async function settleMovie(reach: OfflineReach, page: HTMLElement): Promise<void> {
+  stopMovieWait();
+  const video = page.querySelector(`#${MOVIE_ID}`);
   const wrapper = video?.parentElement;
-  const view = root.defaultView;
+  const view = page.ownerDocument.defaultView;
   if (!(video instanceof HTMLVideoElement) || !wrapper?.classList.contains(HELD) || !view) return;
   const note = (shown: boolean) => {
-    const el = root.getElementById('movie-offline');
+    const el = page.querySelector<HTMLElement>('#movie-offline');
     if (el) el.hidden = !shown;
   };
   let tries = 0;
@@ -88,6 +93,7 @@ export async function settleMovie(reach: OfflineReach, root: Document = document
     video.load();
   };
 
-  if (await reach.kept(MOVIE_SRC)) release();
+  const kept = await reach.kept(MOVIE_SRC).catch(() => false);
+  if (kept) release();
   else if (video.isConnected) hold();
 }

@@ -35,16 +35,14 @@ export interface Following {
   stop(): void;
 }
 
-/**
- * Follows the movie on the page from now on, until `stop`. `speech` is the device's voice; `root` is the
- * document (or a test's).
- */
-export function followMovie(cues: readonly Cue[], speech: Speech, root: Document = document): Following {
+/** Follows the movie on `page` from now on, until `stop`. `speech` is the device's voice. */
+export function followMovie(cues: readonly Cue[], speech: Speech, page: HTMLElement): Following {
+  const root = page.ownerDocument;
   /** The cue showing, -1 for none; it belongs to the movie element now on the page. */
   let shown = -1;
 
   const movie = (): HTMLVideoElement | null => {
-    const el = root.getElementById(MOVIE_ID);
+    const el = page.querySelector(`#${MOVIE_ID}`);
     return el instanceof HTMLVideoElement ? el : null;
   };
 
@@ -60,7 +58,7 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
 
   const show = (index: number) => {
     shown = index;
-    const box = root.getElementById(CAPTIONS);
+    const box = page.querySelector<HTMLElement>(`#${CAPTIONS}`);
     if (!box) return;
     box.dir = textRightToLeft.includes(Settings.activeLang) ? 'rtl' : 'ltr';
     for (const line of box.querySelectorAll<HTMLElement>('.movie-caption'))
@@ -99,8 +97,8 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
   };
 
   const mediaEvents = ['loadedmetadata', 'canplaythrough', 'timeupdate', 'seeked', 'play', 'pause', 'ended'];
-  // Media events do not bubble; the capture phase hears them at the document.
-  for (const type of mediaEvents) root.addEventListener(type, onMedia, true);
+  // Media events do not bubble; the capture phase hears them at the page.
+  for (const type of mediaEvents) page.addEventListener(type, onMedia, true);
 
   const onVisibility = () => {
     if (root.visibilityState === 'hidden') speech.cancel();
@@ -120,7 +118,7 @@ export function followMovie(cues: readonly Cue[], speech: Speech, root: Document
       if (!video.paused) say(shown);
     },
     stop() {
-      for (const type of mediaEvents) root.removeEventListener(type, onMedia, true);
+      for (const type of mediaEvents) page.removeEventListener(type, onMedia, true);
       root.removeEventListener('visibilitychange', onVisibility);
       speech.cancel();
     },

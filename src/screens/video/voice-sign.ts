@@ -8,6 +8,7 @@ import { languageTag } from '../../i18n/language-list';
 import { Settings } from '../../i18n/settings';
 import type { Speech } from '../../platform/speech';
 import { icon } from '../../ui/icon';
+import { laterWins } from '../../ui/later-wins';
 
 const SIGN = 'movie-no-voice';
 
@@ -15,14 +16,14 @@ export function voiceSignMarkup(): string {
   return `<p id="${SIGN}" class="movie-no-voice" dir="auto" hidden>${icon(mdiVolumeOff)}<span class="text" data-text-key="MOVIE_NO_VOICE"></span></p>`;
 }
 
-/** Moves on with every update, so that of two quick language changes the later one decides. */
-let turn = 0;
+/** Of two quick language changes, the later one decides. */
+const updates = laterWins();
 
-/** Shows the sign where the device has no voice for the active language, and hides it where it has one. */
-export async function updateVoiceSign(speech: Speech, root: Document = document): Promise<void> {
-  const mine = ++turn;
+/** Shows the sign on `page` where the device has no voice for the active language, and hides it where it has one. */
+export async function updateVoiceSign(speech: Speech, page: ParentNode): Promise<void> {
+  const latest = updates.start();
   const voiced = await speech.hasVoice(languageTag(Settings.activeLang));
-  if (mine !== turn) return;
-  const sign = root.getElementById(SIGN);
+  if (!latest()) return;
+  const sign = page.querySelector<HTMLElement>(`#${SIGN}`);
   if (sign) sign.hidden = voiced;
 }
