@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 // Kinyarwanda is left out: CLDR names only three countries in it (MK, RW, TO), so English stays.
-const tags = ['sq', 'ckb', 'ne', 'so', 'ti'];
+const tags = ['sq', 'ckb', 'ne', 'so', 'ti', 'ps', 'ku', 'my'];
 const source = readFileSync(new URL('../src/screens/about/countries.ts', import.meta.url), 'utf8');
 const codes = source.match(/\b[A-Z]{2}\b/g).filter((c) => c !== 'ISO');
 if (codes.length !== 249) throw new Error(`expected 249 codes in countries.ts, found ${codes.length}`);

@@ -1,6 +1,7 @@
-import { languageList } from '../i18n/language-list';
+import { languageList, languageOfTag } from '../i18n/language-list';
+import { Settings } from '../i18n/settings';
 
-/** The 27 entries of the language dialog: title and subtitle, and a radio of the group `language`. */
+/** The 32 entries of the language dialog: title and subtitle, and a radio of the group `language`. */
 export function languageEntriesMarkup(): string {
   return languageList
     .map((l) => {
@@ -11,4 +12,23 @@ export function languageEntriesMarkup(): string {
 </li>`;
     })
     .join('');
+}
+
+/**
+ * Brings into the list's view the entry the reader most likely looks for: the device's first language while
+ * English is active, so a reader far down the list (Tigrinya, Ukrainian) need not scroll to find it. Once
+ * another language is chosen, its entry, which the dialog's focus on the checked radio shows anyway. The list
+ * keeps its order and its checked radio.
+ */
+export function revealLikelyLanguage(
+  dialog: HTMLElement | null = document.getElementById('select-language-dialog'),
+  deviceTags: readonly string[] = navigator.languages ?? [navigator.language],
+): void {
+  const list = dialog?.querySelector<HTMLElement>('.scrollable');
+  const device = deviceTags[0] ? languageOfTag(deviceTags[0]) : undefined;
+  const code = Settings.activeLang !== 'en' ? Settings.activeLang : device;
+  const entry = code ? list?.querySelector<HTMLElement>(`.language-entry[data-code="${code}"]`) : null;
+  if (!list || !entry) return;
+  const top = entry.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+  list.scrollTop = top - (list.clientHeight - entry.offsetHeight) / 2;
 }

@@ -48,7 +48,7 @@ export async function chooseLanguage(page: Page, code: string): Promise<void> {
   await expect(page.locator(`#language-${code}`)).toBeChecked();
 }
 
-const rightToLeft = ['ar', 'dari', 'fa', 'kuso'];
+const rightToLeft = ['ar', 'dari', 'fa', 'kuso', 'pashto'];
 
 /** Waits until the direction step has aligned the side menu and the page shown for the checked language. */
 export async function directionApplied(page: Page): Promise<void> {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_en from '../../src/i18n/catalogs/en.json' with { type: 'json' };
@@ -136,6 +137,47 @@ test.describe('captions and voice in the active language', () => {
     expect((await speechLog(page)).slice(heard).filter((e) => e.type === 'speak')).toEqual([]);
     expect((await state(page)).paused).toBe(false);
   });
+});
+
+test.describe('the languages added last', () => {
+  // A phone with a Ukrainian voice and none for the other four, as many phones are.
+  test.beforeEach(async ({ page }) => {
+    await standInSpeech(page, ['en-US', 'uk-UA']);
+  });
+  const catalog = (code: string): Record<string, string> =>
+    JSON.parse(readFileSync(new URL(`../../src/i18n/catalogs/${code}.json`, import.meta.url), 'utf8'));
+
+  for (const [code, tag] of [
+    ['uk', 'uk'],
+    ['pashto', 'ps'],
+    ['kuku', 'ku'],
+    ['burmese', 'my'],
+    ['amharic', 'am'],
+  ] as const) {
+    test(`${code} captions the movie, and says it only where the phone has its voice`, async ({ page }) => {
+      const texts = catalog(code);
+      await openApp(page);
+      await openMovie(page);
+      await chooseLanguage(page, code);
+      const step = cueOf(STEP_5);
+      await playFrom(page, step.start + 0.3);
+      await expect(caption(page)).toHaveText(texts[STEP_5] ?? '');
+      const sign = page.locator('#movie-no-voice');
+      if (code === 'uk') {
+        await expect
+          .poll(() => sayingNow(page))
+          .toEqual({ type: 'speak', text: texts[STEP_5], lang: tag, voice: 'uk-UA' });
+        await expect(sign).toBeHidden();
+      } else {
+        await expect(sign).toBeVisible();
+        await expect(sign).toHaveText(texts.MOVIE_NO_VOICE ?? '');
+        await expect.poll(async () => (await state(page)).time).toBeGreaterThan(step.start + 0.7);
+        expect(await sayingNow(page)).toBeNull();
+      }
+      const direction = await caption(page).evaluate((el) => getComputedStyle(el).direction);
+      expect(direction).toBe(code === 'pashto' ? 'rtl' : 'ltr');
+    });
+  }
 });
 
 /** WCAG contrast of two sRGB colours given as [r, g, b] in 0–255. */

@@ -319,6 +319,34 @@ test.describe('on a phone in Denmark set to Tigrinya', () => {
   });
 });
 
+test.describe('on a phone in Germany, in each of the languages added last', () => {
+  test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB' });
+
+  // Ukrainian and Amharic from the platform, the other three from CLDR's names.
+  for (const [code, germany, search, found] of [
+    ['uk', 'Німеччина', 'украї', 'Україна'],
+    // A Pashto keyboard's ګ finds the name CLDR spells with Farsi's گ.
+    ['pashto', 'المان', 'ګورجستان', 'گورجستان'],
+    ['kuku', 'Almanya', 'türki', 'Türkiye'],
+    ['burmese', 'ဂျာမနီ', 'myanmar', 'မြန်မာ'],
+    ['amharic', 'ጀርመን', 'ethiopia', 'ኢትዮጵያ'],
+  ] as const) {
+    test(`${code} names the country in the block and in the chooser`, async ({ page }) => {
+      await openApp(page, PHONE);
+      // Chosen before the screen is loaded: its names arrive with the screen.
+      await chooseLanguage(page, code);
+      await openAbout(page);
+      await expect(country(page)).toHaveText(germany);
+      await expect(call(page)).toHaveAttribute('href', 'tel:112');
+      await page.locator('.help-now__change').click();
+      const items = page.locator('.help-now-dialog__country');
+      await expect(items).toHaveCount(249);
+      await page.locator('#help-now-search').fill(search);
+      await expect(items.locator('visible=true')).toHaveText([found]);
+    });
+  }
+});
+
 const talk = (page: Page) => page.locator('#help-now-talk');
 const talkCall = (page: Page) => talk(page).locator('[data-talk-slot="0"] .help-now__call--talk');
 const talkName = (page: Page) => talk(page).locator('[data-talk-slot="0"] .help-now__line-name');

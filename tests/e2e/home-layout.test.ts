@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './app';
+import { chooseLanguage, openApp, openLanguageDialog, swipeMenuOpen } from './app';
 
 const PT = 4 / 3; // px per pt
 
@@ -107,3 +107,46 @@ test('the cards and links act on activation: the chevron is drawn and only link 
   await page.locator('.compact-row [data-text-key="RATE"]').click();
   await expect(page.locator('#ios-rating-alert')).toBeVisible();
 });
+
+for (const [w, h] of [
+  [360, 640],
+  [640, 360],
+  [768, 1024],
+] as const) {
+  test(`at ${w}×${h} the home screen, side menu and dialog hold every text of the languages added last, uncut`, async ({
+    page,
+  }) => {
+    await openApp(page, { width: w, height: h });
+    for (const code of ['uk', 'pashto', 'kuku', 'burmese', 'amharic']) {
+      await chooseLanguage(page, code);
+      await swipeMenuOpen(page);
+      await openLanguageDialog(page);
+      // Each text whole inside its own box: the card, the menu entry, the dialog's entry or button, the link.
+      const cut = await page.evaluate(() => {
+        const boxOf = (el: Element) =>
+          el.closest('.card, .ui-list__item, .split, #select-language-dialog p') ?? el.parentElement;
+        const shown = [
+          ...document.querySelectorAll(
+            '#content .text:not(.hidden), #menu .text, #select-language-dialog .language-entry__names > span, #select-language-dialog .text',
+          ),
+        ].filter((el) => (el as HTMLElement).offsetParent !== null);
+        const cutTexts = shown
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            const b = (boxOf(el) as Element).getBoundingClientRect();
+            const inside =
+              r.left >= b.left - 1 && r.right <= b.right + 1 && r.top >= b.top - 1 && r.bottom <= b.bottom + 1;
+            return !inside || el.scrollWidth > el.clientWidth + 1;
+          })
+          .map((el) => `${el.getAttribute('data-text-key') ?? el.textContent}`);
+        return { shown: shown.length, cut: cutTexts };
+      });
+      expect(cut.shown, code).toBeGreaterThan(70);
+      expect(cut.cut, code).toEqual([]);
+      await page.locator('#select-language-dialog [data-text-key="OK"]').click();
+      await expect(page.locator('#select-language-dialog')).toBeHidden();
+      await page.locator('.side-menu__scrim').click({ position: { x: w - 10, y: h / 2 } });
+      await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+    }
+  });
+}

@@ -14,22 +14,24 @@ const directionState = (page: Page) =>
     lists: [...document.querySelectorAll<HTMLElement>('ul:not(.ui-list)')].map((el) => getComputedStyle(el).direction),
   }));
 
-test('the dialog lists the 27 languages in order with their fixed names and one radio group', async ({ page }) => {
+test('the dialog lists the 32 languages in order with their fixed names and one radio group', async ({ page }) => {
   await openApp(page);
   await openLanguageDialog(page);
   const entries = dialog(page).locator('.language-entry');
-  await expect(entries).toHaveCount(27);
+  await expect(entries).toHaveCount(32);
   const codes = await entries.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
-  expect(codes.slice(0, 4)).toEqual(['en', 'albanian', 'ar', 'ch']);
-  expect(codes.at(-1)).toBe('ti');
+  expect(codes.slice(0, 6)).toEqual(['en', 'albanian', 'amharic', 'ar', 'burmese', 'ch']);
+  expect(codes.slice(16, 21)).toEqual(['kuku', 'kuso', 'nepali', 'no', 'pashto']);
+  expect(codes.slice(-2)).toEqual(['ti', 'uk']);
   // The catalogs are Modern Standard Arabic and Latin-script Serbo-Croatian, and their own names say so.
-  await expect(entries.nth(2).locator('.language-title')).toHaveText('Arabic (Syrian)');
-  await expect(entries.nth(2).locator('.language-subtitle')).toHaveText('العربيّة');
-  await expect(entries.nth(20).locator('.language-subtitle')).toHaveText('Srpskohrvatski');
+  const entry = (code: string) => dialog(page).locator(`.language-entry[data-code="${code}"]`);
+  await expect(entry('ar').locator('.language-title')).toHaveText('Arabic (Syrian)');
+  await expect(entry('ar').locator('.language-subtitle')).toHaveText('العربيّة');
+  await expect(entry('secr').locator('.language-subtitle')).toHaveText('Srpskohrvatski');
   const right = await dialog(page)
     .locator('.language-entry:has(.language-title.text-right)')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
-  expect(right).toEqual(['ar', 'dari', 'fa']);
+  expect(right).toEqual(['ar', 'dari', 'fa', 'pashto']);
   await expect(page.locator('#language-en')).toBeChecked();
   await expect(page.locator('input[name="language"]:checked')).toHaveCount(1);
   // The list scrolls inside its sized block.
@@ -43,7 +45,9 @@ test('the dialog lists the 27 languages in order with their fixed names and one 
 const names = [
   ['English', 'English'],
   ['Albanian', 'Shqip'],
+  ['Amharic', 'አማርኛ'],
   ['Arabic (Syrian)', 'العربيّة'],
+  ['Burmese', 'မြန်မာ'],
   ['Chinese', '中文'],
   ['Danish', 'Dansk'],
   ['Dari', 'دری'],
@@ -55,9 +59,11 @@ const names = [
   ['Greek', 'Ελληνικά'],
   ['Hindi', 'हिंदी'],
   ['Kinyarwanda', 'Ikinyarwanda'],
+  ['Kurdish Kurmanji', 'Kurdî (Kurmancî)'],
   ['Kurdish Sorani', 'کوردیی سۆرانی'],
   ['Nepali', 'नेपाली'],
   ['Norwegian', 'Norsk'],
+  ['Pashto', 'پښتو'],
   ['Polish', 'Polski'],
   ['Portuguese', 'Português'],
   ['Russian', 'Русский'],
@@ -68,9 +74,10 @@ const names = [
   ['Swahili', 'Kiswahili'],
   ['Swedish', 'Svenska'],
   ['Tigrinya', 'ትግርኛ'],
+  ['Ukrainian', 'Українська'],
 ];
 
-for (const code of ['ar', 'ti']) {
+for (const code of ['ar', 'ti', 'pashto']) {
   test(`with ${code} active the dialog names every language in English and in its own words`, async ({ page }) => {
     await openApp(page);
     await chooseLanguage(page, code);
@@ -87,9 +94,60 @@ for (const code of ['ar', 'ti']) {
     const right = await dialog(page)
       .locator('.language-entry:has(.language-subtitle.text-right)')
       .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.code));
-    expect(right).toEqual(['ar', 'dari', 'fa']);
+    expect(right).toEqual(['ar', 'dari', 'fa', 'pashto']);
   });
 }
+
+/** How much of an entry the dialog's list shows, from 0 to 1, and where the list is scrolled. */
+const entryInList = (page: Page, code: string) =>
+  dialog(page)
+    .locator('.scrollable')
+    .evaluate((list, c) => {
+      const entry = list.querySelector(`.language-entry[data-code="${c}"]`) as HTMLElement;
+      const l = list.getBoundingClientRect();
+      const e = entry.getBoundingClientRect();
+      const seen = Math.max(0, Math.min(l.bottom, e.bottom) - Math.max(l.top, e.top));
+      return { shown: seen / e.height, scrollTop: list.scrollTop };
+    }, code);
+
+for (const { locale, code } of [
+  { locale: 'ti-ER', code: 'ti' },
+  { locale: 'uk-UA', code: 'uk' },
+]) {
+  test.describe(`on a device in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`the dialog opens with ${code} in view; the order, English's radio and the start in English stay`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expect(page.locator('#menu [data-text-key="START"]')).toHaveText('Start');
+      await openLanguageDialog(page);
+      const seen = await entryInList(page, code);
+      expect(seen.shown).toBe(1);
+      expect(seen.scrollTop).toBeGreaterThan(0);
+      await expect(page.locator('#language-en')).toBeChecked();
+      const titles = await dialog(page).locator('.language-title').allTextContents();
+      expect(titles).toEqual(names.map(([title]) => title));
+      // Closed and opened again from another screen, it still shows the device's language.
+      await dialog(page).locator('[data-text-key="OK"]').click();
+      await expect(dialog(page)).toBeHidden();
+      await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
+      await openLanguageDialog(page);
+      expect((await entryInList(page, code)).shown).toBe(1);
+    });
+  });
+}
+
+test.describe('on a device in Japanese, a language the app does not have', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the dialog opens at its top, English in view', async ({ page }) => {
+    await openApp(page);
+    await openLanguageDialog(page);
+    expect(await entryInList(page, 'en')).toEqual({ shown: 1, scrollTop: 0 });
+  });
+});
 
 test('the active language entry does nothing and leaves the dialog open', async ({ page }) => {
   await openApp(page);
@@ -117,7 +175,7 @@ test('choosing a language rewrites the window, checks its radio, and sets the do
   await expect(dialog(page).locator('.language-title').first()).toHaveText('English');
 });
 
-for (const code of ['kuso', 'ar', 'fa', 'dari']) {
+for (const code of ['kuso', 'ar', 'fa', 'dari', 'pashto']) {
   test(`${code} turns the layout right to left 50 ms later, and English turns it back`, async ({ page }) => {
     await openApp(page);
     const before = await directionState(page);
@@ -142,6 +200,31 @@ for (const code of ['kuso', 'ar', 'fa', 'dari']) {
     await expect(dialog(page).locator('.language-entry[data-code="ar"] .language-title')).toHaveClass(/text-right/);
   });
 }
+
+test('Burmese, Amharic, Kurmanji and Ukrainian keep the layout left to right; Pashto turns it', async ({ page }) => {
+  await openApp(page);
+  const before = await directionState(page);
+  await page.locator('.startpage-wrapper > .card[data-page="about"]').click();
+  for (const code of ['pashto', 'burmese', 'pashto', 'amharic', 'pashto', 'kuku', 'pashto', 'uk']) {
+    await chooseLanguage(page, code);
+    const rtl = code === 'pashto';
+    const container = page.locator('.page-about .container').first();
+    if (rtl) await expect(container).toHaveClass(/text-right/);
+    else await expect(container).not.toHaveClass(/text-right/);
+    await expect
+      .poll(async () => (await directionState(page)).lists.every((d) => d === (rtl ? 'rtl' : 'ltr')))
+      .toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(
+      { pashto: 'ps', burmese: 'my', amharic: 'am', kuku: 'ku', uk: 'uk' }[code],
+    );
+  }
+  const ltr = await directionState(page);
+  expect(ltr.menu.every(([align, width]) => align === 'left' && width === 'auto')).toBe(true);
+  await page.locator('.title-back-btn').click();
+  await expect(page.locator('.startpage-wrapper')).toBeVisible();
+  await chooseLanguage(page, 'en');
+  expect((await directionState(page)).right.sort()).toEqual(before.right.sort());
+});
 
 test('the direction step waits about 50 ms after the refresh', async ({ page }) => {
   await openApp(page);

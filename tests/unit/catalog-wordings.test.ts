@@ -42,6 +42,20 @@ const bareTapping: Rule[] = [
   },
   { code: 'ki', bare: /komang(?=(\p{L}*))\1(?! buhoro)/iu, keys: STEPS, was: "Komanga ku igufwa riri munsi y'amaso." },
   { code: 'ti', bare: /(?<!ቀስ ኢልኩም )ሃር[ሙም]/u, keys: STEPS, was: 'ኣብቲ ትሕቲ ኣዒንትኹም ዘሎ ዓጽሚ ሃርሙ።' },
+  // Ukrainian «стукати» is knocking; only «легенько постукати» is the light tap of the pictures.
+  {
+    code: 'uk',
+    bare: /(?<!легенько )(?<!\p{L})\p{L}*стук/iu,
+    keys: ['INSTRUCTIONS-2', ...STEPS],
+    was: 'Постукайте по кістці під очима.',
+  },
+  // Pashto «وهل» is hitting; the tap is «ټکول», and always «په نرمۍ» (gently).
+  {
+    code: 'pashto',
+    bare: /(?<!په نرمۍ )وټکوئ|\sووهئ|وهئ\s/u,
+    keys: ['INSTRUCTIONS-2', ...STEPS],
+    was: 'د سترګو لاندې پر هډوکي ووهئ.',
+  },
   {
     code: 'somali',
     bare: /(?<!si tartiib ah u )garaac/iu,
@@ -62,6 +76,24 @@ const bareTapping: Rule[] = [
     was: 'Όσο χτυπάτε, εισπνέετε αργά από τη μύτη.',
   },
   { code: 'ch', bare: /(?<!轻)拍/u, keys: ['INSTRUCTIONS-3', ...STEPS], was: '拍打时用鼻子慢慢吸气。' },
+  {
+    code: 'amharic',
+    bare: /(?<!በቀስታ (?:መታ )?)መታ|ይምቱ/u,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: 'ከዓይኖችዎ በታች ባለው አጥንት ላይ መታ መታ ያድርጉ።',
+  },
+  {
+    code: 'burmese',
+    bare: /(?<!ဖွဖွ\s?)ပုတ်|ရိုက်|ခေါက်/u,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: 'မျက်လုံးအောက်ရှိ အရိုးကို ပုတ်ပါ။',
+  },
+  {
+    code: 'kuku',
+    bare: /(?<!bi nermî[^,.]*)\b[bd]i(?:din|xin)\b/iu,
+    keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
+    was: 'Li hestiyê binê çavên xwe bidin.',
+  },
   { code: 'fa', bare: /^(?!آرام ).*(?<!آرام )ضربه بزن/u, keys: STEPS, was: 'روی استخوان زیر چشم‌ها ضربه بزنید.' },
   {
     code: 'dari',
@@ -113,10 +145,12 @@ const unrealSelf: [string, RegExp][] = [
   ['ki', /ubwawe/u],
   ['kuso', /خۆت/u],
   ['nepali', /आफू/u],
+  ['pashto', /تاسو پخپله/u],
   ['ru', /себя/u],
   ['somali', /naftaada/u],
   ['sw', /\bwewe\b/u],
   ['ti', /ንስኹም/u],
+  ['uk', /себе/u],
 ];
 
 // Help texts whose word narrows who the number is for.

@@ -17,6 +17,8 @@ interface Expect {
   empty?: string[];
 }
 const usual: Expect = { lacks: ['SHARE'], credits: 43, separator: 10 };
+// The languages added last were written from the whole English catalog.
+const complete: Expect = { lacks: [], credits: 43, separator: 10 };
 const expected: Record<string, Expect> = {
   en: { lacks: [], credits: 43, separator: 10 },
   sv: { lacks: [], credits: 34, separator: 10 },
@@ -27,6 +29,11 @@ const expected: Record<string, Expect> = {
   slovenian: { ...usual, credits: 34 },
   kuso: { ...usual, credits: 35, separator: 11 },
   ti: { ...usual, empty: ['SPLASH-TITLE'] },
+  amharic: complete,
+  burmese: complete,
+  kuku: complete,
+  pashto: complete,
+  uk: complete,
 };
 for (const { code } of languageList) expected[code] ??= usual;
 

@@ -15,13 +15,13 @@ describe('the window built as a static page', () => {
     document.body.innerHTML = bodyOf(withFixedMarkup(indexHtml));
   });
 
-  it('holds the home page from the start, and the start adds the side menu and the 27 language entries', () => {
+  it('holds the home page from the start, and the start adds the side menu and the 32 language entries', () => {
     expect(document.querySelector('#content')?.getAttribute('data-page')).toBe('home');
     expect(document.querySelectorAll('#content .page-home .startpage-wrapper > .card')).toHaveLength(4);
     expect(document.querySelectorAll('#menu *, #select-language-dialog .language-list *')).toHaveLength(0);
     buildDeferredMarkup();
     expect(document.querySelectorAll('#menu .menu-entry')).toHaveLength(6);
-    expect(document.querySelectorAll('#select-language-dialog .language-entry')).toHaveLength(27);
+    expect(document.querySelectorAll('#select-language-dialog .language-entry')).toHaveLength(32);
     expect(document.querySelector<HTMLInputElement>('#language-en')?.checked).toBe(true);
     expect(document.querySelector('#content')?.getAttribute('data-page')).toBe('home');
     expect(document.querySelectorAll('#content .page-home .startpage-wrapper > .card')).toHaveLength(4);

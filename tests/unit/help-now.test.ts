@@ -10,10 +10,10 @@ const codes = Object.keys(emergencyNumbers);
 const EU = 'AT BE BG CY CZ DE DK EE ES FI FR GR HR HU IE IT LT LU LV MT NL PL PT RO SE SI SK'.split(' ');
 const EEA = [...EU, 'IS', 'LI', 'NO'];
 
-// Where our 27 languages are spoken and the main countries that host refugees.
+// Where our 32 languages are spoken and the main countries that host refugees.
 const REQUIRED =
   `SY IQ AF IR ER ET SO KE TZ RW UG CD SD SS NP IN CN RU UA GR TR LB JO EG DE AT CH SE NO DK FI NL BE FR ES
-  PT IT PL SI HR BA RS AL GB IE US CA AU NZ`.split(/\s+/);
+  PT IT PL SI HR BA RS AL GB IE US CA AU NZ MM PK TH BD MY MD`.split(/\s+/);
 
 // Numbers found to reach nothing or the wrong service for their country; the table must never hold them.
 const KNOWN_WRONG: ReadonlyArray<readonly [string, string, string]> = [
@@ -206,6 +206,21 @@ describe('country names', () => {
     expect(countryName('DE', 'so')).not.toBe('Germany');
     expect(countriesByName(isoCountries, 'ti').every(({ code, name }) => name !== code)).toBe(true);
   });
+
+  it.each([
+    ['uk', 'UA', 'Україна'],
+    ['ps', 'AF', 'افغانستان'],
+    ['ku', 'TR', 'Türkiye'],
+    ['my', 'MM', 'မြန်မာ'],
+    ['am', 'ET', 'ኢትዮጵያ'],
+  ])('in %s name %s %s, and every country in the language', async (tag, code, name) => {
+    await loadNames(tag);
+    expect(countryName(code, tag)).toBe(name);
+    const named = countriesByName(isoCountries, tag);
+    expect(named.filter((c) => c.name === c.code)).toEqual([]);
+    // Outside Latin script, an English stand-in shows at once.
+    if (tag !== 'ku') expect(named.filter((c) => /[A-Za-z]/.test(c.name)).map((c) => c.code)).toEqual([]);
+  });
 });
 
 describe('the chooser search', () => {
@@ -220,6 +235,12 @@ describe('the chooser search', () => {
     ['كينيا', 'کینیا'],
     ['أستراليا', 'آستراليا'],
     ['مالي', 'مالى'],
+    // Pashto's own letters meet Arabic's and Farsi's.
+    ['ترکي', 'ترکی'],
+    ['ګرجستان', 'گرجستان'],
+    ['گرجستان', 'كرجستان'],
+    ['سوېډن', 'سويډن'],
+    ['کاناډا', 'كاناډا'],
   ])('%s is found by typing %s', (name, query) => {
     expect(matches(name, query)).toBe(true);
   });

@@ -77,6 +77,7 @@ describe('the spoken length of a caption', () => {
     ['Han, by characters', '拍打头顶。', 1.5],
     ['Ethiopic, by letters', 'ርእስኹም ሃርሙ።', 2.0],
     ['Arabic script, by letters', 'ربِّت على رأسك.', 2.0],
+    ['Myanmar, by grapheme clusters', 'ခေါင်းထိပ်ကို ညင်သာစွာ ပုတ်ပါ။', 2.1],
   ])('%s', (_, text, seconds) => {
     expect(spokenSeconds(text)).toBeCloseTo(seconds, 0);
   });

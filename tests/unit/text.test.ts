@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalogs, wholeCatalog } from '../../src/i18n/catalog-loading';
-import { languageList } from '../../src/i18n/language-list';
+import { languageList, languageOfTag } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
 import { connectDialogs, Text } from '../../src/i18n/text';
 
@@ -103,10 +103,32 @@ describe('Text.refresh', () => {
 });
 
 describe('the language list', () => {
-  it('marks ar, dari, fa and kuso right to left, and every right-aligned entry is one of them', () => {
-    expect(Text.textRightToLeft).toEqual(['ar', 'dari', 'fa', 'kuso']);
+  it('marks ar, dari, fa, kuso and pashto right to left, and every right-aligned entry is one of them', () => {
+    expect(Text.textRightToLeft).toEqual(['ar', 'dari', 'fa', 'kuso', 'pashto']);
     const rightAligned = languageList.filter((l) => l.linesRight).map((l) => l.code);
-    expect(rightAligned).toEqual(['ar', 'dari', 'fa']);
+    expect(rightAligned).toEqual(['ar', 'dari', 'fa', 'pashto']);
+  });
+
+  it.each([
+    ['ti-ER', 'ti'],
+    ['uk-UA', 'uk'],
+    ['ps-AF', 'pashto'],
+    ['ku-TR', 'kuku'],
+    ['ckb-IQ', 'kuso'],
+    ['my-MM', 'burmese'],
+    ['am', 'amharic'],
+    // The bare language before another region: a Farsi phone is not a Dari one.
+    ['fa-AF', 'dari'],
+    ['fa-IR', 'fa'],
+    ['ar-EG', 'ar'],
+    ['zh_TW', 'ch'],
+    ['hr-HR', 'secr'],
+    ['nn-NO', 'no'],
+    ['EN-us', 'en'],
+    ['ja-JP', undefined],
+    ['', undefined],
+  ])('a device in %s reads %s', (tag, code) => {
+    expect(languageOfTag(tag)).toBe(code);
   });
 });
 

@@ -3,6 +3,7 @@
  * letters are written. Latin and Greek lose case and accents ("cote" finds "Côte d’Ivoire"); Arabic script
  * loses the differences that spellings of one name vary by: hamza seats on alif, alif maqsura and Persian yeh,
  * teh marbuta, Persian keheh, tatweel and the short-vowel marks. «سورية» and Farsi's «سوریه» then read alike.
+ * Pashto's own yehs and gaf meet Arabic's and Farsi's: «ترکي» finds «ترکی», «ګرجستان» finds «گرجستان».
  * Only those marks go: in Devanagari, Ethiopic and other scripts a combining mark is a vowel of the word
  * (नेपाल is not नपल); of Devanagari's marks only the nukta, often left out in writing, is folded.
  */
@@ -12,6 +13,8 @@ const arabicFolds: ReadonlyArray<readonly [RegExp, string]> = [
   [/\u0629/g, '\u0647'], // ة → ه
   [/\u06A9/g, '\u0643'], // ک → ك
   [/\u0640/g, ''], // tatweel
+  [/[\u06CD\u06D0]/g, '\u064A'], // ۍ ې → ي
+  [/[\u06AB\u06AF]/g, '\u0643'], // ګ گ → ك
 ];
 
 /** Accents on Latin and Greek letters, Arabic short vowels, madda and hamza (as NFD splits them off), nukta. */

@@ -12,6 +12,9 @@ const cldrNames: Readonly<Record<string, () => Promise<{ names: string }>>> = {
   ne: () => import('./region-names/region-names-ne'),
   so: () => import('./region-names/region-names-so'),
   ti: () => import('./region-names/region-names-ti'),
+  ps: () => import('./region-names/region-names-ps'),
+  ku: () => import('./region-names/region-names-ku'),
+  my: () => import('./region-names/region-names-my'),
 };
 
 const loaded = new Map<string, Readonly<Record<string, string>>>();

@@ -143,7 +143,7 @@ function update(page: HTMLElement): void {
 }
 
 /** The app's languages written in Arabic script: their spellings of a name differ, and a reader may type any. */
-const arabicScriptTags = ['ar', 'fa', 'ckb'];
+const arabicScriptTags = ['ar', 'fa', 'ckb', 'ps'];
 
 async function openChooser(page: ParentNode): Promise<void> {
   const list = page.querySelector('#help-now-countries');

@@ -13,6 +13,9 @@
 //   130 ms a cluster;
 // - Ethiopic: a letter is a consonant with or without its vowel, so letters
 //   outnumber syllables by about a third: 160 ms a letter;
+// - Myanmar, counted in grapheme clusters: a syllable is two of them on
+//   average (a consonant with its marks, then its vowel sign, killed final or
+//   tone mark on their own), so about 200 ms a syllable: 90 ms a cluster;
 // - Han: one character is one syllable, and Mandarin is said at about 5.2
 //   syllables a second: 240 ms a character;
 // - a full stop adds a pause of 350 ms, a comma 200 ms.
@@ -22,10 +25,11 @@ const RATES: readonly [RegExp, number][] = [
   [/\p{Script=Ethiopic}/u, 0.16],
   [/\p{Script=Devanagari}/u, 0.13],
   [/\p{Script=Arabic}/u, 0.12],
+  [/\p{Script=Myanmar}/u, 0.09],
 ];
 const ALPHABET = 0.085;
-const SENTENCE = /[.!?。！？።؟]/u;
-const CLAUSE = /[,;:，、；፣،؛]/u;
+const SENTENCE = /[.!?。！？።؟။]/u;
+const CLAUSE = /[,;:，、；፣،؛၊]/u;
 
 const segmenter = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
