@@ -59,8 +59,8 @@ const bareTapping: Rule[] = [
   {
     code: 'somali',
     bare: /(?<!si tartiib ah u )garaac/iu,
-    keys: STEPS,
-    was: 'Garaac meesha ay sunnayaashu ka bilaabmaan.',
+    keys: [...STEPS, 'INSTRUCTIONS-3'],
+    was: ['Garaac meesha ay sunnayaashu ka bilaabmaan.', 'Markaad garaacayso, si tartiib ah sanka uga neefso'],
   },
   { code: 'kuso', bare: /^(?!.*بە سووکی).*بدە/u, keys: STEPS, was: 'لە پشتی دەستت لێبدە.' },
   {
@@ -94,12 +94,18 @@ const bareTapping: Rule[] = [
     keys: ['INSTRUCTIONS-2', 'INSTRUCTIONS-3', ...STEPS],
     was: 'Li hestiyê binê çavên xwe bidin.',
   },
-  { code: 'fa', bare: /^(?!آرام ).*(?<!آرام )ضربه بزن/u, keys: STEPS, was: 'روی استخوان زیر چشم‌ها ضربه بزنید.' },
+  // The instructions after the first name the tapping as a noun, «ضربه زدن», which needs its gentle word too.
+  {
+    code: 'fa',
+    bare: /^(?!آرام ).*(?<!آرام )ضربه بزن|ضربه زدن/u,
+    keys: [...STEPS, 'INSTRUCTIONS-3', 'INSTRUCTIONS-4'],
+    was: ['روی استخوان زیر چشم‌ها ضربه بزنید.', 'هنگام ضربه زدن، آهسته از راه بینی نفس بکشید'],
+  },
   {
     code: 'dari',
-    bare: /^(?!آهسته ).*(?<!آهسته )ضربه بزن/u,
-    keys: STEPS,
-    was: 'روی استخوان زیر چشم‌های‌تان ضربه بزنید.',
+    bare: /^(?!آهسته ).*(?<!آهسته )ضربه بزن|ضربه زدن/u,
+    keys: [...STEPS, 'INSTRUCTIONS-3', 'INSTRUCTIONS-4'],
+    was: ['روی استخوان زیر چشم‌های‌تان ضربه بزنید.', 'اگر ضربه زدن روی یک نقطه برای‌تان ناخوشایند بود'],
   },
   { code: 'ru', bare: /(?<!мягко |\p{L})(?:по)?стучи/iu, keys: STEPS, was: 'Постучите по кости под глазами.' },
   { code: 'slovenian', bare: /(?<!nežno |\p{L})trka/iu, keys: STEPS, was: 'Trkajte po kosti pod očmi.' },
@@ -111,6 +117,7 @@ const bareTapping: Rule[] = [
 // too, so its row leaves the intro out.
 const NAMING = ['SELF_HELP_INTRO', 'MOVIE_TITLE', 'SHARE_BODY'];
 const harshNaming: Rule[] = [
+  { code: 'slovenian', bare: /(?<!nežn\p{L}* |\p{L})trka/iu, keys: NAMING, was: 'Trkanje za pomiritev' },
   { code: 'da', bare: /(?<!\blet )\bbank(?=(\p{L}*))\1(?! let\b)/iu, keys: NAMING, was: 'Bank dig selv til ro' },
   {
     code: 'sw',

@@ -227,6 +227,8 @@ describe('the chooser search', () => {
   it.each([
     ['Côte d’Ivoire', 'COTE'],
     ['Ελλάδα', 'ελλαδα'],
+    ['Тёркс и Кайкос', 'теркс'],
+    ['Теркс и Кайкос', 'ТЁРКС'],
     // Arabic-script spellings of one name meet: hamza seats, alif maqsura, teh marbuta, Persian letters, tatweel.
     ['إيران', 'ايران'],
     ['ایران', 'إيران'],
@@ -257,6 +259,7 @@ describe('the chooser search', () => {
     expect(matches('नेपाल', 'नेपा')).toBe(true);
     expect(matches('भारत', 'भरत')).toBe(false);
     expect(matches('Йемен', 'иемен')).toBe(false);
+    expect(matches('Україна', 'украіна')).toBe(false);
     // The nukta is often left out in writing.
     expect(matches('ज़िम्बाब्वे', 'जिम्बाब्वे')).toBe(true);
     expect(matches('ኢትዮጵያ', 'ኢትዮ')).toBe(true);

@@ -5,7 +5,8 @@
  * teh marbuta, Persian keheh, tatweel and the short-vowel marks. «سورية» and Farsi's «سوریه» then read alike.
  * Pashto's own yehs and gaf meet Arabic's and Farsi's: «ترکي» finds «ترکی», «ګرجستان» finds «گرجستان».
  * Only those marks go: in Devanagari, Ethiopic and other scripts a combining mark is a vowel of the word
- * (नेपाल is not नपल); of Devanagari's marks only the nukta, often left out in writing, is folded.
+ * (नेपाल is not नपल); of Devanagari's marks only the nukta, often left out in writing, is folded. Cyrillic keeps
+ * й and ї apart from и and і, but Russian ё is mostly written е, so its diaeresis goes.
  */
 const arabicFolds: ReadonlyArray<readonly [RegExp, string]> = [
   [/[\u0622\u0623\u0625\u0671]/g, '\u0627'], // آ أ إ ٱ → ا
@@ -17,8 +18,9 @@ const arabicFolds: ReadonlyArray<readonly [RegExp, string]> = [
   [/[\u06AB\u06AF]/g, '\u0643'], // ګ گ → ك
 ];
 
-/** Accents on Latin and Greek letters, Arabic short vowels, madda and hamza (as NFD splits them off), nukta. */
-const variantMarks = /(?<=[\p{Script=Latin}\p{Script=Greek}]\p{M}*)\p{M}|[\u064B-\u065F\u0670\u093C]/gu;
+/** Latin and Greek accents, Arabic short vowels, madda and hamza (as NFD splits them off), nukta, ё's dots. */
+const variantMarks =
+  /(?<=[\p{Script=Latin}\p{Script=Greek}]\p{M}*)\p{M}|[\u064B-\u065F\u0670\u093C]|(?<=[\u0415\u0435])\u0308/gu;
 
 export function searchKey(s: string): string {
   let key = s.normalize('NFD').replace(variantMarks, '').toLowerCase();
