@@ -24,6 +24,13 @@ export interface BuiltFile {
  */
 export const BOLD_ITALIC = /-700-italic-[\w-]{8}\.woff2$/;
 
+/**
+ * Italic is one footnote and the portraits' roles. Latin Extended letters appear in that footnote only in four
+ * languages (ş, ł, č …), so its italic face (20 kB) waits until a page draws them; offline, those few letters are
+ * drawn by the next face in the stack.
+ */
+export const LATIN_EXT_ITALIC = /-latin-ext-300-italic-[\w-]{8}\.woff2$/;
+
 /** Kept the first time they play rather than at install. */
 const MEDIA = /\.(mp4|m4v|webm|mov|ogv)$/i;
 
@@ -38,6 +45,7 @@ function leftOut(file: BuiltFile): boolean {
     // The home-screen icons are the browser's to fetch when it offers to install the app; the app shows none.
     file.path.startsWith('icons/') ||
     BOLD_ITALIC.test(file.path) ||
+    LATIN_EXT_ITALIC.test(file.path) ||
     // Dot files and folders (Vite's .vite/manifest.json, a stray .DS_Store) are not part of the app.
     file.path.split('/').some((part) => part.startsWith('.'))
   );

@@ -6,7 +6,7 @@ import { Script } from 'node:vm';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuildManifest } from '../../src/worker/manifest';
-import { BOLD_ITALIC, revisionOf } from '../../tools/vite-sw-plugin';
+import { BOLD_ITALIC, LATIN_EXT_ITALIC, revisionOf } from '../../tools/vite-sw-plugin';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-sw-build-'));
@@ -45,17 +45,17 @@ describe('the built service worker', () => {
     }
   });
 
-  it('precaches every file of the build but the worker, the movie, the install icons, the bold italic faces and native-only code', () => {
+  it('precaches every file of the build but the worker, the movie, the install icons, the bold italic and Latin Extended italic faces and native-only code', () => {
     const listed = new Set([...manifest.precache, ...manifest.media].map(([file]) => file));
     const icons = builtFiles().filter((file) => file.startsWith('icons/'));
     expect(icons.length).toBeGreaterThan(0);
-    const boldItalic = builtFiles().filter((file) => BOLD_ITALIC.test(file));
-    expect(boldItalic).toHaveLength(4);
+    const leftFaces = builtFiles().filter((file) => BOLD_ITALIC.test(file) || LATIN_EXT_ITALIC.test(file));
+    expect(leftFaces).toHaveLength(5);
     const left = builtFiles().filter(
-      (file) => !listed.has(file) && file !== 'sw.js' && !icons.includes(file) && !boldItalic.includes(file),
+      (file) => !listed.has(file) && file !== 'sw.js' && !icons.includes(file) && !leftFaces.includes(file),
     );
-    expect([...icons, ...boldItalic].filter((file) => listed.has(file))).toEqual([]);
-    expect(manifest.precache.filter(([file]) => file.endsWith('.woff2'))).toHaveLength(12);
+    expect([...icons, ...leftFaces].filter((file) => listed.has(file))).toEqual([]);
+    expect(manifest.precache.filter(([file]) => file.endsWith('.woff2'))).toHaveLength(11);
     expect(
       left.every((file) => /^assets\/[^/]+\.js$/.test(file)),
       left.join(', '),
