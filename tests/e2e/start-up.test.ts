@@ -137,7 +137,7 @@ test('asks for nothing before its first frame that the splash screen does not sh
   }));
   // Hashes left out of the names; the favicon is the browser's own, for its tab.
   const before = requests
-    .filter((r) => !(r.start >= frame) && r.path !== '/favicon.svg')
+    .filter((r) => !(r.start >= frame) && r.path !== '/favicon.png')
     .map((r) => r.path.replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
     .sort();
   // The large logo and the two faces of the splash texts; the page itself is no resource. The shell's script
