@@ -65,13 +65,15 @@ function stylesIn(): Promise<void> {
 }
 
 /**
- * Runs once the window is built, its style sheets are in and it has been drawn: in a task of its own right away
- * when a frame has already been drawn (a script started after the first frame), else after the next frame.
+ * Runs once the window is built, its style sheets are in and it has been drawn: at once when a frame has already
+ * been drawn (a script started after the first frame), else after the next frame. At once, not in a task of its
+ * own: between two tasks the browser may draw a frame that nobody sees under the splash screen, some 7 ms of a
+ * slowed phone before ready.
  */
 export function onReady(handler: () => void): void {
   const fire = () =>
     void stylesIn().then(() => {
-      if (drawn()) setTimeout(handler, 0);
+      if (drawn()) handler();
       else afterNextFrame(handler);
     });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
