@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import { cspMeta, firstPaintShell, fixedMarkup, preloadFonts } from './tools/vite-html-plugins.ts';
+import { mdiIcons } from './tools/vite-mdi-icons.ts';
 import { shareCode } from './tools/vite-share-code.ts';
+import { startTexts } from './tools/vite-start-texts.ts';
 import { serviceWorker } from './tools/vite-sw-plugin.ts';
 
 const SPLASH_CSS = 'src/styles/splash.css';
@@ -11,6 +13,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       fixedMarkup(),
       shareCode(),
+      startTexts(),
+      mdiIcons(),
       firstPaintShell(SPLASH_CSS),
       cspMeta(env.VITE_CONTACT_ENDPOINT),
       preloadFonts(['latin-300-normal', 'latin-700-normal']),

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { shareCode } from './tools/vite-share-code.ts';
+import { startTexts } from './tools/vite-start-texts.ts';
 
 export default defineConfig({
-  plugins: [shareCode()],
+  plugins: [shareCode(), startTexts()],
   test: {
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',

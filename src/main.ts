@@ -5,8 +5,9 @@ import './shell/shell.css';
 import './shell/toolbars.css';
 import './screens/home/home.css';
 
-import { loadCatalogs } from './i18n/catalog-loading';
+import { loadCatalogs, wholeCatalog } from './i18n/catalog-loading';
 import { languageList } from './i18n/language-list';
+import { Settings } from './i18n/settings';
 import { connectDialogs, Text } from './i18n/text';
 import { isAndroid, isIOS } from './platform/device';
 import { openExternal } from './platform/open-url';
@@ -23,7 +24,7 @@ import { updateScreenSize } from './shell/window-metrics';
 import { installActions, registerActions } from './ui/actions';
 import { createContentArea } from './ui/content-area';
 import { installCancelGestures } from './ui/dialog';
-import { afterFirstPaint, onDocumentReady, onOrientationChange, onReady } from './ui/events';
+import { afterFirstPaint, applyHeldSheets, onDocumentReady, onOrientationChange, onReady } from './ui/events';
 import { createSideMenu } from './ui/side-menu';
 import { after, whenIdle } from './ui/timer';
 
@@ -32,10 +33,8 @@ root.classList.toggle('is-ios', isIOS());
 root.classList.toggle('is-android', isAndroid());
 buildDeferredMarkup();
 
-// This script itself starts after the splash screen's first paint (the page's loader). Right after that paint
-// the share widget starts loading in the background; what lies beneath the splash screen is drawn from ready
-// on, once the shell's style sheet is in (splash.css).
-afterFirstPaint(requestShareWidget);
+// This script itself starts once the splash screen's first frame is drawn (the page's loader); what lies beneath
+// the splash screen is drawn from ready on, once the shell's style sheet is in (splash.css).
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -43,7 +42,10 @@ connectDialogs(hideDialog);
 installCancelGestures();
 installActions();
 
-const content = createContentArea(byId('content'), pageTemplate);
+// The shell carries only the texts of its first refresh: a page is built once it can have all of its own.
+const content = createContentArea(byId('content'), (page) =>
+  Promise.all([pageTemplate(page), wholeCatalog(Settings.activeLang)]).then(([html]) => html),
+);
 const sideMenu = createSideMenu(
   byId('menu'),
   document.querySelector('.side-menu__scrim') as HTMLElement,
@@ -73,12 +75,19 @@ registerActions({
 onDocumentReady(() => Text.refresh());
 onReady(() => {
   performance.mark('velnara:ready');
-  root.classList.add('is-painted');
+  // Measured before the shell's sheet and what lies beneath the splash screen are let in, so that the measure
+  // lays out no more than the splash screen, and the frame after this task does the rest in one pass.
   updateScreenSize();
+  applyHeldSheets();
+  root.classList.add('is-painted');
   setupListeners();
   after(500, animateSplashScreen);
+  // In the background, as an outside widget's script would load, but not in the way of ready.
+  afterFirstPaint(requestShareWidget);
+  // The rest of English at once, since every page but home needs it (a page that finds it missing asks again).
   // The other catalogs come once the start is done and the page idles; a language chosen before asks for its
   // own at once. The worker starts once they are in, so its precache takes them from the HTTP cache.
+  void wholeCatalog('en').catch(() => {});
   whenIdle(() => void loadCatalogs().finally(registerServiceWorker), 2000);
 });
 onOrientationChange(updateScreenSize);

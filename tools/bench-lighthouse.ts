@@ -117,10 +117,10 @@ function figures(app: Sample[], reference: Sample[]): Figure[] {
     },
     {
       key: 'lighthouse.firstContentfulPaint.ratio',
-      label: 'first contentful paint / reference',
+      label: 'first contentful paint ÷ the reference’s',
       value: median(app.map((s, i) => s.firstContentfulPaint / (reference[i]?.firstContentfulPaint ?? Number.NaN))),
       unit: 'ratio',
-      limit: atMost(1.2),
+      limit: atMost(1.1),
       note: 'each run against the reference audited right after it',
     },
   ];

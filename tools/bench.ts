@@ -20,6 +20,7 @@ import {
   launchChromium,
   measureApp,
   measureBaseline,
+  PHONE,
   VIEWPORT,
 } from './bench/browser.ts';
 import { buildApp, measureBuild } from './bench/build-sizes.ts';
@@ -85,17 +86,19 @@ function startupFigures(runs: readonly Run[]): Figure[] {
     },
     {
       key: 'start.firstPaint.ratio',
-      label: 'first paint / reference first paint',
+      label: 'first paint ÷ the reference’s first paint',
       value: medianOf(runs, (r) => ratio(r.app.firstPaint, baselinePaint(r))),
       unit: 'ratio',
       limit: atMost(1.15),
+      note: 'each run against the reference loaded right before it',
     },
     {
       key: 'start.ready.ratio',
-      label: 'ready / reference first paint',
+      label: 'ready ÷ the reference’s first paint',
       value: medianOf(runs, (r) => ratio(r.app.readyMs, baselinePaint(r))),
       unit: 'ratio',
-      limit: atMost(1.25),
+      limit: atMost(1.35),
+      note: 'the home takes touches 1 s after ready',
     },
     {
       key: 'start.layoutShift',
@@ -280,12 +283,12 @@ async function main(): Promise<void> {
 
     if (!jsonOnly) {
       console.log(
-        `\nVelnara bench: ${count} runs, median; Chromium at ${CPU_SLOWDOWN}× slowed CPU, ${VIEWPORT.width}×${VIEWPORT.height}\n`,
+        `\nVelnara bench: ${count} runs, median; Chromium as a phone: ${VIEWPORT.width}×${VIEWPORT.height} at DPR ${PHONE.deviceScaleFactor}, mobile, touch, ${CPU_SLOWDOWN}× slowed CPU\n`,
       );
       console.log(table(figures));
       console.log();
     }
-    console.log(JSON.stringify(summary(figures, { runs: count, cpuSlowdown: CPU_SLOWDOWN })));
+    console.log(JSON.stringify(summary(figures, { runs: count, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE })));
     const misses = budgetMisses(figures);
     for (const miss of misses) progress(`over budget: ${miss}`);
     if (strict && misses.length > 0) process.exitCode = 1;

@@ -4,6 +4,7 @@
  * entries are built at start instead (src/shell/deferred-markup.ts), so the page has less to parse.
  */
 import english from '../src/i18n/catalogs/en.json';
+import { deferredParts } from '../src/shell/deferred-markup';
 import { homePageMarkup } from '../src/shell/page-markup';
 
 /** By the name index.html marks each part's place with: `<!--fixed:NAME-->`. */
@@ -35,4 +36,13 @@ export function withFixedMarkup(html: string): string {
     if (OTHER_WRITER.test(attributes)) return element;
     return `<${tag}${attributes}>${Object.hasOwn(catalog, key) ? catalog[key] : key}</${tag}>`;
   });
+}
+
+/**
+ * The keys of every text element in the window as the first refresh finds it: the page with its fixed parts,
+ * and the parts the start builds before that refresh. Their English texts are all that ships with the shell.
+ */
+export function startTextKeys(html: string): Set<string> {
+  const markup = [withFixedMarkup(html), ...Object.values(deferredParts).map((part) => part())].join('\n');
+  return new Set([...markup.matchAll(/\bdata-text-key="([^"]+)"/g)].map(([, key]) => key ?? ''));
 }

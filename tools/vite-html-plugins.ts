@@ -2,7 +2,8 @@ import path from 'node:path';
 import { minifySync, type Plugin, runnerImport } from 'vite';
 import { policyForPage } from '../server/inline-styles.ts';
 import { contentSecurityPolicy } from '../server/security-headers.ts';
-import { startAfterFirstPaint } from '../src/ui/start-after-paint.ts';
+import { FIRST_FRAME_MARK, HELD_MEDIA } from '../src/ui/events.ts';
+import { startAfterFirstFrame } from '../src/ui/start-after-first-frame.ts';
 
 /**
  * Puts the inbox's Content-Security-Policy into the built page as a meta tag, so the native shell (which has
@@ -39,8 +40,8 @@ export function cspMeta(contactEndpoint: string | undefined): Plugin {
  * Keeps the first paint to what a static page of the splash screen would need. The splash screen's own style
  * sheet (`splashCss`, a build input of its own) is written into the page and leaves the build, so nothing
  * fetches or precaches it. The rest of the shell's CSS and the entry script are attached by an inline loader
- * once the first frame is on the screen (`startAfterFirstPaint`); the ready event waits for the sheet, so it is
- * in place long before the splash screen leaves. Preloads of the entry's imports are dropped, since they would
+ * once the first frame has been drawn (`startAfterFirstFrame`); the ready event waits for the sheet and applies
+ * it, so it is in place long before the splash screen leaves. Preloads of the entry's imports are dropped, since they would
  * be fetched before the first paint; the entry asks for them itself. Style sheets of lazily loaded screens stay
  * files.
  */
@@ -87,7 +88,8 @@ export function firstPaintShell(splashCss: string): Plugin[] {
             })
             .replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
           if (scripts.length === 0) throw new Error('the built page has no entry script to start');
-          const call = `(${startAfterFirstPaint.toString()})(${JSON.stringify(sheets)},${JSON.stringify(scripts)})`;
+          const args = [sheets, scripts, FIRST_FRAME_MARK, HELD_MEDIA].map((arg) => JSON.stringify(arg)).join(',');
+          const call = `(${startAfterFirstFrame.toString()})(${args})`;
           const loader = minifySync('loader.js', call, {}).code.trim();
           if (/<\/script/i.test(loader)) throw new Error('the inline loader holds "</script"');
           return rest.replace(/<\/head>/i, () => `<style>${css}</style>\n<script>${loader}</script>\n</head>`);

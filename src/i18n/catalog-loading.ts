@@ -1,7 +1,16 @@
-import { type Catalog, catalogLoaders, Lang_en } from './catalog';
+import { type Catalog, catalogLoaders, englishAtStart } from './catalog';
 
-/** Language code to catalog. English is there from the start; the others arrive once the start is done. */
-export const languages: Record<string, Catalog | undefined> = { en: Lang_en };
+/**
+ * Language code to catalog. The English texts of the first refresh are there from the start; the whole of
+ * English and the other catalogs arrive once the start is done.
+ */
+export const languages: Record<string, Catalog | undefined> = { en: englishAtStart };
+
+/** Whether the whole catalog of a language is in (not only the start's English), so any page may be written in it. */
+export function hasCatalog(code: string): boolean {
+  const catalog = languages[code];
+  return catalog !== undefined && catalog !== englishAtStart;
+}
 
 /** A language chosen before its catalog arrived, and what to do once its load has ended. */
 let pending: { readonly code: string; readonly settle: (arrived: boolean) => void } | null = null;
@@ -31,7 +40,7 @@ const inFlight = new Map<string, Promise<void>>();
 /** Loads one catalog once at a time; a failed load may be tried again by choosing the language again. */
 function loadCatalog(code: string): Promise<void> {
   const load = catalogLoaders[code];
-  if (!load || languages[code]) return Promise.resolve();
+  if (!load || hasCatalog(code)) return Promise.resolve();
   let request = inFlight.get(code);
   if (!request) {
     request = load().then(
@@ -53,4 +62,11 @@ function loadCatalog(code: string): Promise<void> {
 /** Requests every other catalog at once, in parallel; a pending choice is applied when its catalog lands. */
 export function loadCatalogs(): Promise<void> {
   return Promise.all(Object.keys(catalogLoaders).map(loadCatalog)).then(() => undefined);
+}
+
+/** Resolves once the whole catalog of a language is in, asking for it if need be; rejects when it cannot come. */
+export function wholeCatalog(code: string): Promise<void> {
+  return loadCatalog(code).then(() => {
+    if (!hasCatalog(code)) throw new Error(`the catalog of ${code} did not arrive`);
+  });
 }

@@ -1,6 +1,6 @@
 import { writeMarkup, writePlaceholder, writeRows } from '../ui/text-writers';
 import { after } from '../ui/timer';
-import { awaitCatalog, dropPendingChoice, languages } from './catalog-loading';
+import { awaitCatalog, dropPendingChoice, hasCatalog, languages } from './catalog-loading';
 import { languageTag, textRightToLeft } from './language-list';
 import { Settings } from './settings';
 import { applyTextDirection } from './text-direction';
@@ -63,7 +63,7 @@ export const Text = {
       if (dropPendingChoice()) setRadio(code);
       return;
     }
-    if (languages[code]) {
+    if (hasCatalog(code)) {
       dropPendingChoice();
       apply(code);
       return;

@@ -30,6 +30,22 @@ export function afterFirstPaint(handler: () => void): void {
   void firstPaint.then(() => setTimeout(handler, 0));
 }
 
+/** Set by the page's loader once the first frame has been drawn (start-after-first-frame.ts). */
+export const FIRST_FRAME_MARK = 'ui:first-frame';
+/** The media of the style sheets the page's loader attaches: none, until `applyHeldSheets`. */
+export const HELD_MEDIA = 'not all';
+
+/** The style sheets the page's loader held back take effect, in the next style pass. */
+export function applyHeldSheets(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.media === HELD_MEDIA) link.removeAttribute('media');
+  }
+}
+
+/** Whether a frame of the window has been drawn: the loader says so, or the browser has reported a paint. */
+const drawn = () =>
+  performance.getEntriesByName(FIRST_FRAME_MARK).length > 0 || performance.getEntriesByType('paint').length > 0;
+
 /** A linked style sheet that failed leaves no trace to look at later, so none is waited for longer than this. */
 const SHEET_WAIT_MS = 3000;
 
@@ -49,13 +65,15 @@ function stylesIn(): Promise<void> {
 }
 
 /**
- * Runs once the window is built, its style sheets are in and it has been drawn: in a task of its own right away
- * when a paint has already been reported (a script started after the first paint), else after the next frame.
+ * Runs once the window is built, its style sheets are in and it has been drawn: at once when a frame has already
+ * been drawn (a script started after the first frame), else after the next frame. At once, not in a task of its
+ * own: between two tasks the browser may draw a frame that nobody sees under the splash screen, some 7 ms of a
+ * slowed phone before ready.
  */
 export function onReady(handler: () => void): void {
   const fire = () =>
     void stylesIn().then(() => {
-      if (performance.getEntriesByType('paint').length > 0) setTimeout(handler, 0);
+      if (drawn()) handler();
       else afterNextFrame(handler);
     });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
+import englishTexts from '../../src/i18n/catalogs/en.json' with { type: 'json' };
 import { languageList } from '../../src/i18n/language-list';
 import { nextFrames, openApp } from './app';
 
@@ -103,10 +104,32 @@ test.describe('the splash logo', () => {
   }
 });
 
-test('asks for nothing before the first paint that the splash screen does not show', async ({ page }) => {
+/**
+ * Notes the moment the first frame of the whole page has been drawn: a task queued from that frame's first
+ * animation callback, which runs once the frame's work on the page's thread is done. The paint's own time
+ * stamp may come later, when the frame reaches the screen.
+ */
+async function noteFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.readyState === 'loading') requestAnimationFrame(look);
+      else
+        setTimeout(() => {
+          (globalThis as unknown as { __firstFrame: number }).__firstFrame = performance.now();
+        }, 0);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const firstFrame = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __firstFrame?: number }).__firstFrame ?? Number.NaN);
+
+test('asks for nothing before its first frame that the splash screen does not show', async ({ page }) => {
+  await noteFirstFrame(page);
   await openApp(page);
-  const { paint, ready, requests } = await page.evaluate(() => ({
-    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+  const frame = await firstFrame(page);
+  const { ready, requests } = await page.evaluate(() => ({
     ready: performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.NaN,
     requests: performance
       .getEntriesByType('resource')
@@ -114,7 +137,7 @@ test('asks for nothing before the first paint that the splash screen does not sh
   }));
   // Hashes left out of the names; the favicon is the browser's own, for its tab.
   const before = requests
-    .filter((r) => r.start < paint && r.path !== '/favicon.svg')
+    .filter((r) => !(r.start >= frame) && r.path !== '/favicon.png')
     .map((r) => r.path.replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
     .sort();
   // The large logo and the two faces of the splash texts; the page itself is no resource. The shell's script
@@ -126,13 +149,13 @@ test('asks for nothing before the first paint that the splash screen does not sh
   ]);
   const all = (pattern: RegExp) => requests.filter((r) => pattern.test(r.path)).map((r) => r.start);
   const first = (pattern: RegExp) => all(pattern)[0] ?? Number.NaN;
-  // Right after it, while the splash screen still covers everything (its exit starts 500 ms after ready): the
-  // share widget, without waiting for anything else, and the toolbar's logo.
+  // After it, while the splash screen still covers everything (its exit starts 500 ms after ready): the share
+  // widget, without waiting for anything else, and the toolbar's logo.
   for (const pattern of [/^\/assets\/share-buttons-[\w-]{8}\.js$/, /^\/img\/title-logo\.png$/]) {
-    expect(first(pattern), String(pattern)).toBeGreaterThanOrEqual(paint);
+    expect(first(pattern), String(pattern)).toBeGreaterThanOrEqual(frame);
     expect(first(pattern), String(pattern)).toBeLessThan(ready + 500);
   }
-  // The other languages' catalogs only once the start is done.
+  // The catalogs, the rest of English among them, only once the start is done.
   const catalogStarts = () =>
     page.evaluate(
       (source) =>
@@ -142,11 +165,11 @@ test('asks for nothing before the first paint that the splash screen does not sh
           .map((r) => r.startTime),
       catalogChunk.source,
     );
-  await expect.poll(async () => (await catalogStarts()).length).toBe(languageList.length - 1);
+  await expect.poll(async () => (await catalogStarts()).length).toBe(languageList.length);
   expect(Math.min(...(await catalogStarts()))).toBeGreaterThan(ready);
 });
 
-test('starts the entry script after the first paint, and has the shell’s style sheet in before the splash screen leaves', async ({
+test('starts the entry script after the first frame, and has the shell’s style sheet in before the splash screen leaves', async ({
   page,
 }) => {
   // Looked at the moment the exit starts: the backdrop's fade and the home page beneath need the sheet. The sheet
@@ -159,27 +182,32 @@ test('starts the entry script after the first paint, and has the shell’s style
     const observer = new MutationObserver(() => {
       if (!document.querySelector('#splashscreen.loaded')) return;
       observer.disconnect();
+      // In, and in force: its media, if any, matches the window.
       (globalThis as unknown as { __sheetAtExit: boolean }).__sheetAtExit = [...document.styleSheets].some(
-        (sheet) => /\/assets\/index-[\w-]{8}\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0,
+        (sheet) =>
+          /\/assets\/index-[\w-]{8}\.css$/.test(sheet.href ?? '') &&
+          sheet.cssRules.length > 0 &&
+          matchMedia(sheet.media.mediaText || 'all').matches,
       );
     });
     observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   });
+  await noteFirstFrame(page);
   await openApp(page);
-  const { paint, ready, entry, sheet, sheetAtExit } = await page.evaluate(() => {
+  const frame = await firstFrame(page);
+  const { ready, entry, sheet, sheetAtExit } = await page.evaluate(() => {
     const start = (pattern: RegExp) =>
       performance.getEntriesByType('resource').find((r) => pattern.test(new URL(r.name).pathname))?.startTime ??
       Number.NaN;
     return {
-      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
       ready: performance.getEntriesByName('velnara:ready')[0]?.startTime ?? Number.NaN,
       entry: start(/^\/assets\/index-[\w-]{8}\.js$/),
       sheet: start(/^\/assets\/index-[\w-]{8}\.css$/),
       sheetAtExit: (globalThis as unknown as { __sheetAtExit?: boolean }).__sheetAtExit,
     };
   });
-  expect(entry).toBeGreaterThanOrEqual(paint);
-  expect(sheet).toBeGreaterThanOrEqual(paint);
+  expect(entry).toBeGreaterThanOrEqual(frame);
+  expect(sheet).toBeGreaterThanOrEqual(frame);
   expect(ready).toBeGreaterThan(entry);
   expect(sheetAtExit).toBe(true);
 });
@@ -196,7 +224,7 @@ test('without paint timing the home page still shows, and the share widget and c
   await expect(page.locator('.startpage-wrapper > .card').first()).toBeVisible();
   await expect(page.locator('#content .toolbar__right .title-logo')).toHaveCSS('background-image', /title-logo\.png/);
   await expect.poll(() => asked.some((path) => /^\/assets\/share-buttons-[\w-]{8}\.js$/.test(path))).toBe(true);
-  await expect.poll(() => asked.filter((path) => catalogChunk.test(path)).length).toBe(languageList.length - 1);
+  await expect.poll(() => asked.filter((path) => catalogChunk.test(path)).length).toBe(languageList.length);
 });
 
 interface Answer {
@@ -251,7 +279,7 @@ test.describe('a first visit with the worker', () => {
       };
       expect(times(host.answers.filter((a) => a.status === 200))).toEqual([]);
       const catalogs = host.answers.filter((a) => catalogChunk.test(a.path));
-      expect(new Set(catalogs.map((a) => a.path)).size).toBe(languageList.length - 1);
+      expect(new Set(catalogs.map((a) => a.path)).size).toBe(languageList.length);
       expect(times(catalogs)).toEqual([]);
       // The page's own files the worker checks again: only those without a hash in their name.
       expect(host.answers.filter((a) => a.status === 304 && a.path.startsWith('/assets/'))).toEqual([]);
@@ -261,3 +289,87 @@ test.describe('a first visit with the worker', () => {
     }
   });
 });
+
+test.describe('the texts at start', () => {
+  const englishChunk = /\/assets\/en-[\w-]{8}\.js$/;
+
+  test('the first refresh writes no key into any element of the window as it stands then', async ({ page }) => {
+    // Every text element the window holds is looked at whenever anything in it changes, from its first
+    // markup until ready; the rest of English is held back meanwhile, so only the start's texts can be used.
+    const english = held();
+    await page.route(englishChunk, english.route);
+    await page.addInitScript((texts: Record<string, string>) => {
+      const seen = new Set<string>();
+      (globalThis as unknown as { __rawKeys: Set<string> }).__rawKeys = seen;
+      const look = () => {
+        for (const el of document.querySelectorAll<HTMLElement>('.text[data-text-key]')) {
+          const key = el.dataset.textKey ?? '';
+          if (texts[key] === key) continue;
+          const shown = el instanceof HTMLInputElement ? el.placeholder : (el.textContent ?? '').trim();
+          if (shown === key) seen.add(`${el.closest('[id]')?.id ?? '?'}: ${key}`);
+        }
+      };
+      new MutationObserver(look).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      document.addEventListener('DOMContentLoaded', look);
+    }, englishTexts);
+    await page.goto('/');
+    await page.waitForFunction(() => performance.getEntriesByName('velnara:ready').length > 0);
+    const { raw, texts } = await page.evaluate(() => ({
+      raw: [...(globalThis as unknown as { __rawKeys: Set<string> }).__rawKeys],
+      texts: document.querySelectorAll('.text[data-text-key]').length,
+    }));
+    english.release();
+    expect(raw).toEqual([]);
+    // The side menu, the splash screen, the dialog, the alert and home were all there to be looked at.
+    expect(texts).toBeGreaterThan(20);
+  });
+
+  for (const screen of ['tapping', 'video', 'about', 'feedback']) {
+    test(`${screen}, opened first thing after the splash screen while the rest of English is on its way, shows every text`, async ({
+      page,
+    }) => {
+      const english = held();
+      await page.route(englishChunk, english.route);
+      await openApp(page);
+      const chunk = new RegExp(`/assets/${screen}-[\\w-]{8}\\.js$`);
+      const ownCode = page.waitForResponse((response) => chunk.test(new URL(response.url()).pathname));
+      await page.locator(`.startpage-wrapper > .card[data-page="${screen}"]`).click();
+      // English stays out until the screen's own code is in and has had the frames to build its page.
+      await ownCode;
+      await nextFrames(page);
+      english.release();
+      await expect(page.locator('#content')).toHaveAttribute('data-page', screen);
+      const missing = await page.evaluate((texts: Record<string, string>) => {
+        const found: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('#content .text[data-text-key]')) {
+          const key = el.dataset.textKey ?? '';
+          const want = texts[key] ?? '';
+          const shown = el instanceof HTMLInputElement ? el.placeholder : (el.textContent ?? '').trim();
+          if (want !== '' && (shown === '' || (shown === key && want !== key))) found.push(key);
+        }
+        return found;
+      }, englishTexts);
+      expect(missing).toEqual([]);
+    });
+  }
+});
+
+/** A request held back until `release`. */
+function held() {
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    route: async (route: Route) => {
+      await arrived;
+      await route.continue();
+    },
+    release: () => release(),
+  };
+}

@@ -5,7 +5,7 @@ const attempts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../../src/i18n/catalog', async () => {
   const en = (await import('../../src/i18n/catalogs/en.json')).default;
   return {
-    Lang_en: en,
+    englishAtStart: en,
     catalogLoaders: {
       de: async () => {
         attempts.count++;

@@ -9,7 +9,7 @@ const gates = vi.hoisted(() => {
   };
 });
 vi.mock('../../src/i18n/catalog', async () => ({
-  Lang_en: (await import('../../src/i18n/catalogs/en.json')).default,
+  englishAtStart: (await import('../../src/i18n/catalogs/en.json')).default,
   catalogLoaders: { de: () => gates.load('de'), fr: () => gates.load('fr') },
 }));
 

@@ -2,11 +2,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { mdiMenu, mdiPhone, mdiPlay, mdiVolumeOff, mdiWhatsapp } from '@mdi/js';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptSources } from '../../server/inline-styles';
+import english from '../../src/i18n/catalogs/en.json';
 import { pageCss, splashMarkup } from '../../tools/bench/reference-page';
 import { type CssRule, cssRules, documentWith, selectorsOf, selects, urlsIn } from '../../tools/bench/splash-css';
+import { startTextKeys } from '../../tools/fixed-markup';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnara-first-paint-'));
@@ -84,6 +87,25 @@ describe('the built page', () => {
     const named = [...script.matchAll(/[`"'](\/assets\/[^`"']+)[`"']/g)].map(([, file]) => file ?? '');
     expect(named.map((file) => file.replace(/-[\w-]{8}\./, '.'))).toEqual(['/assets/index.css', '/assets/index.js']);
     for (const file of named) expect(fs.existsSync(path.join(outDir, file)), file).toBe(true);
+  });
+
+  it('starts an entry that carries only the English of the first refresh and no icon of a lazy screen', () => {
+    const source = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    const keys = startTextKeys(source);
+    // The window as the first refresh finds it: the side menu, the splash screen, the dialog, the alert, home.
+    for (const key of ['START', 'SPLASH-TITLE', 'OK', 'RATE_US_NOW', 'APP_NAME', 'PASS_IT_ON']) {
+      expect(keys.has(key), key).toBe(true);
+    }
+    for (const key of ['BACK', 'SELF_HELP_TITLE', 'NAME', 'CREDITS_NAMES']) expect(keys.has(key), key).toBe(false);
+
+    const entry = /["'`](\/assets\/index-[\w-]{8}\.js)["'`]/.exec(html)?.[1] ?? '';
+    const code = fs.readFileSync(path.join(outDir, entry), 'utf8');
+    const texts = Object.entries(english as Record<string, string>);
+    const carried = texts.filter(([key, text]) => text.length > 12 && !keys.has(key) && code.includes(text));
+    expect(carried.map(([key]) => key)).toEqual([]);
+    expect(texts.filter(([key]) => keys.has(key)).every(([, text]) => code.includes(text))).toBe(true);
+    expect(code).toContain(mdiMenu);
+    for (const icon of [mdiWhatsapp, mdiPlay, mdiVolumeOff, mdiPhone]) expect(code.includes(icon)).toBe(false);
   });
 
   it('leaves the table of support lines to the about screen: the shell script holds none of it', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Lang_en } from '../../src/i18n/catalog';
+import Lang_en from '../../src/i18n/catalogs/en.json';
 import { aboutBody } from '../../src/screens/about/about';
 import { tappingBody } from '../../src/screens/tapping/tapping';
 import { screen as videoScreen } from '../../src/screens/video/video';

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wholeCatalog } from '../../src/i18n/catalog-loading';
 import { Settings } from '../../src/i18n/settings';
 import { Text } from '../../src/i18n/text';
 import { connectNavigation, fn } from '../../src/shell/navigation';
@@ -50,6 +51,8 @@ const load = async (name: PageName) => {
   await loads.at(-1);
 };
 
+// The shell carries only the English of its first refresh; these pages switch back to the whole of it.
+beforeAll(() => wholeCatalog('en'));
 beforeEach(() => {
   vi.useFakeTimers();
   heard = [];

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { Lang_en } from '../../src/i18n/catalog';
+import Lang_en from '../../src/i18n/catalogs/en.json';
 import { languageList } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
 import { Text } from '../../src/i18n/text';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Lang_en } from '../../src/i18n/catalog';
+import Lang_en from '../../src/i18n/catalogs/en.json';
 import { menuMarkup } from '../../src/shell/menu';
 import { pageTemplate } from '../../src/shell/pages';
 

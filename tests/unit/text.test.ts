@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCatalogs } from '../../src/i18n/catalog-loading';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalogs, wholeCatalog } from '../../src/i18n/catalog-loading';
 import { languageList, languageOfTag } from '../../src/i18n/language-list';
 import { Settings } from '../../src/i18n/settings';
 import { connectDialogs, Text } from '../../src/i18n/text';
 
 const fixture = { APP_NAME: 'Velnaro', EMPTY: '', RATE: 'Vote', CREDITS_NAMES: 'a,b, c, ---, d e' };
 
+// The shell carries only the English of its first refresh; these cases read any English text.
+beforeAll(() => wholeCatalog('en'));
 beforeEach(() => {
   Text.languages.xx = fixture;
   Settings.activeLang = 'en';

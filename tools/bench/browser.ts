@@ -3,6 +3,8 @@
  *
  * The app page is driven by clicks dispatched inside the page and waits polled inside the page, not by
  * Playwright's locators: those inject a selector engine into the page, which would show up in the heap.
+ * Until a start is over, not even `page.evaluate` is used: its first call compiles Playwright's own script in
+ * the page, some 60 ms of a 4× slowed CPU that would land between the first paint and ready (see `startOver`).
  * Functions handed to `page.evaluate` declare no named inner functions, because the TypeScript runner
  * wraps those in a helper that does not exist in the page.
  */
@@ -11,6 +13,8 @@ import { chromiumArgs, findChromium } from '../find-chromium.mjs';
 import type { StaticServer } from './static-server.ts';
 
 export const VIEWPORT = { width: 360, height: 640 };
+/** A cheap phone: every figure, the reference's included, is taken in a context like this one. */
+export const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 export const CPU_SLOWDOWN = 4;
 const WAIT_MS = 15_000;
 const SCREENS = ['tapping', 'video', 'about', 'feedback'] as const;
@@ -29,7 +33,7 @@ interface Slowed {
 }
 
 async function slowedPage(browser: Browser): Promise<Slowed> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -59,6 +63,27 @@ async function clickInPage(page: Page, selector: string, until: string): Promise
   await waitInPage(page, until);
 }
 
+/**
+ * Waits until `condition` (an expression) holds in the page, through the protocol alone, so that nothing but
+ * that expression runs in the page while it starts.
+ */
+async function startOver(cdp: CDPSession, condition: string): Promise<void> {
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      const start = performance.now();
+      const look = () => {
+        if (${condition}) resolve(true);
+        else if (performance.now() - start > ${WAIT_MS}) reject(new Error('timed out waiting for ' + ${JSON.stringify(condition)}));
+        else setTimeout(look, 20);
+      };
+      look();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+}
+
 interface Paints {
   firstPaint: number | null;
   firstContentfulPaint: number | null;
@@ -86,6 +111,7 @@ export async function measureBaseline(browser: Browser, url: string): Promise<Ba
   const { page, cdp, close } = await slowedPage(browser);
   try {
     await page.goto(url);
+    await startOver(cdp, "performance.getEntriesByType('paint').length > 0");
     const paints = await readPaints(page);
     return { ...paints, heapBytes: await heapAfterGc(cdp) };
   } finally {
@@ -324,7 +350,7 @@ export async function measureApp(
     server.clearLog();
 
     await page.goto(`${origin}/`);
-    await waitInPage(page, '#splashscreen.hidden');
+    await startOver(cdp, "document.querySelector('#splashscreen.hidden')");
     atStart = false;
     const layoutShift = await page.evaluate(
       () => (globalThis as unknown as { __velnaraShift: { value: number } }).__velnaraShift.value,

@@ -3,10 +3,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startTextKeys } from '../fixed-markup.ts';
 import { type Figure, under } from './figures.ts';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -84,12 +86,23 @@ function sizeFigures(key: string, label: string, size: Size, gzipBudget?: number
 }
 
 /**
- * English ships inside the shell chunk, so its share there is estimated by its compact JSON alone;
- * the shell figure itself keeps it, which errs on the heavy side.
+ * The English texts of the first refresh ship inside the shell chunk, so their share there is estimated by
+ * their compact JSON alone; the shell figure itself keeps them.
  */
-function englishCatalogGzip(projectRoot: string): number {
-  const source = fs.readFileSync(path.join(projectRoot, 'src/i18n/catalogs/en.json'), 'utf8');
-  return gzipSize(JSON.stringify(JSON.parse(source)));
+function startTextsGzip(projectRoot: string): number {
+  const english = JSON.parse(fs.readFileSync(path.join(projectRoot, 'src/i18n/catalogs/en.json'), 'utf8'));
+  const keys = startTextKeys(fs.readFileSync(path.join(projectRoot, 'index.html'), 'utf8'));
+  return gzipSize(JSON.stringify(Object.fromEntries(Object.entries(english).filter(([key]) => keys.has(key)))));
+}
+
+/** A lazy chunk of a screen by the screen's name, and any further chunk of its folder by its own name too. */
+function screenChunk(chunk: ManifestChunk): { key: string; label: string } | null {
+  const screen = SCREEN_SRC.exec(chunk.src ?? '')?.[1];
+  if (!screen || !chunk.isDynamicEntry) return null;
+  const own = chunk.name && chunk.name !== screen ? chunk.name : null;
+  return own
+    ? { key: `${screen}.${own}`, label: `lazy chunk of ${screen}: ${own}` }
+    : { key: screen, label: `lazy screen ${screen}` };
 }
 
 /** The style sheets in files plus those written into the page; each gzipped on its own, as each travels. */
@@ -110,29 +123,38 @@ export function measureBuild(projectRoot: string, outDir: string): BuildResult {
 
   const catalogUrls: Record<string, string> = {};
   const catalogFiles: string[] = [];
-  const screens: [string, string][] = [];
+  const screens: { key: string; label: string; file: string }[] = [];
   for (const chunk of chunks) {
     const catalog = CATALOG_SRC.exec(chunk.src ?? '');
     if (catalog?.[1]) {
       catalogUrls[catalog[1]] = `/${chunk.file}`;
       catalogFiles.push(chunk.file);
     }
-    const screen = SCREEN_SRC.exec(chunk.src ?? '');
-    if (screen?.[1] && chunk.isDynamicEntry) screens.push([screen[1], chunk.file]);
+    const screen = screenChunk(chunk);
+    if (screen) screens.push({ ...screen, file: chunk.file });
   }
-  screens.sort(([a], [b]) => a.localeCompare(b));
+  screens.sort((a, b) => a.key.localeCompare(b.key));
 
-  const english = englishCatalogGzip(projectRoot);
+  const startTexts = startTextsGzip(projectRoot);
   const catalogs = sizeOf(outDir, catalogFiles);
   return {
     catalogUrls,
     figures: [
-      ...sizeFigures('js.shell', 'shell JS at start', sizeOf(outDir, shellJs), 30_000, 'includes the English catalog'),
-      { key: 'js.shell.english.gzip', label: 'English catalog in the shell, gzip', value: english, unit: 'bytes' },
-      ...sizeFigures('js.all', 'all JS', sizeOf(outDir, filesIn(outDir, '.js'))),
-      ...screens.flatMap(([name, file]) =>
-        sizeFigures(`js.lazy.${name}`, `lazy screen ${name}`, sizeOf(outDir, [file])),
+      ...sizeFigures(
+        'js.shell',
+        'shell JS at start',
+        sizeOf(outDir, shellJs),
+        30_000,
+        'includes the English texts of the first refresh',
       ),
+      {
+        key: 'js.shell.english.gzip',
+        label: 'English of the first refresh in the shell, gzip',
+        value: startTexts,
+        unit: 'bytes',
+      },
+      ...sizeFigures('js.all', 'all JS', sizeOf(outDir, filesIn(outDir, '.js'))),
+      ...screens.flatMap(({ key, label, file }) => sizeFigures(`js.lazy.${key}`, label, sizeOf(outDir, [file]))),
       ...sizeFigures(
         'css.all',
         'all CSS',
@@ -143,9 +165,9 @@ export function measureBuild(projectRoot: string, outDir: string): BuildResult {
       {
         key: 'catalogs.gzip',
         label: 'all catalogs, gzip',
-        value: catalogs.gzip + english,
+        value: catalogs.gzip,
         unit: 'bytes',
-        note: `${catalogFiles.length + 1} languages, each gzipped on its own`,
+        note: `${catalogFiles.length} languages, each gzipped on its own; the shell's English apart`,
       },
     ],
   };

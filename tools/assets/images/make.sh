@@ -59,7 +59,8 @@ EOF
   # png SOURCE SIZE OUT [opaque]: render, reduce to a palette, squeeze.
   png() {
     local src="$1" size="$2" out="$3" raw="$tmp/$(basename "$3")"
-    rsvg-convert -w "$size" -h "$size" "$here/$src" -o "$raw"
+    [[ "$src" = /* ]] || src="$here/$src"
+    rsvg-convert -w "$size" -h "$size" "$src" -o "$raw"
     if [ "${4:-}" = opaque ]; then
       # Drop the alpha channel entirely: iOS shows any transparency as black.
       "$CONVERT" "$raw" -background white -alpha remove -alpha off "$raw"
@@ -83,11 +84,12 @@ EOF
   "$CONVERT" "$tmp/book.png" -background white -alpha remove -alpha off \
     -strip -interlace Plane -sampling-factor 4:2:0 -quality 80 "$pub/img/book.jpg"
 
-  # The favicon is the emblem minus comments and indentation, with the view
-  # box cropped to the emblem's width so it fills a browser tab's 16 px.
-  perl -0pe 's/<!--.*?-->//gs; s/>\s+</></g; s/\s+/ /g; s/\s+$/\n/;
-             s/viewBox="0 0 512 512"/viewBox="24 24 464 464"/' \
-    "$here/emblem.svg" >"$pub/favicon.svg"
+  # The favicon is the emblem with the view box cropped to the emblem's width,
+  # so it fills a browser tab. A PNG, not an SVG: a phone draws an SVG favicon
+  # as a document of its own on the page's main thread, right in the start.
+  perl -0pe 's/viewBox="0 0 512 512"/viewBox="24 24 464 464"/' \
+    "$here/emblem.svg" >"$tmp/favicon.svg"
+  png "$tmp/favicon.svg"    48 "$pub/favicon.png"
 }
 
 fail=0
@@ -135,7 +137,6 @@ check icons/icon-192.png           192 192 20480 palette clear-corner
 check icons/icon-512.png           512 512 51200 palette clear-corner
 check icons/icon-maskable-512.png  512 512 51200 palette opaque
 check icons/apple-touch-icon.png   180 180 20480 palette opaque
-# SVGs report their viewBox as the size at the default density.
-check favicon.svg                  464 464  2048
+check favicon.png                   48  48  2048 palette clear-corner
 
 exit "$fail"
