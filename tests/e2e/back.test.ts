@@ -188,6 +188,25 @@ test.describe('back closes what lies on top first, then acts on the page', () =>
   }
 });
 
+test('back under the language dialog opened from the side menu closes the dialog, then the menu, then leaves', async ({
+  page,
+}) => {
+  await openAfterAnotherPage(page);
+  await swipeMenuOpen(page);
+  await page.locator('#menu-label-LANGUAGE').click();
+  await expect(page.locator('#select-language-dialog')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.locator('#select-language-dialog')).toBeHidden();
+  await expect(page.locator('#menu')).toHaveClass(/is-open/);
+  await page.goBack();
+  await expect(page.locator('#menu')).not.toHaveClass(/is-open/);
+  await expectShown(page, 'home');
+  await settled(page);
+  await page.goBack();
+  await expectLeft(page);
+});
+
 test('the language dialog closes on back as its OK closes it, with its animation, and keeps the language', async ({
   page,
 }) => {
