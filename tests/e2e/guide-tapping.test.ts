@@ -172,3 +172,29 @@ test('in a right-to-left language the texts turn right while the grid keeps its 
     number: '1',
   });
 });
+
+test.describe('captions whose letters stack above and below the line', () => {
+  test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+  // A line must be as tall as the ink of its letters, in the faces that draw them (a canvas in the caption's font
+  // falls back as the caption does); where it is not, a line's stacked letters touch the next line's.
+  for (const code of ['burmese', 'en'] as const) {
+    test(`in ${code}, every guide caption's line is as tall as its letters`, async ({ page }) => {
+      await openApp(page);
+      if (code !== 'en') await chooseLanguage(page, code);
+      await openGuide(page);
+      const tooTight = await page.locator('.tapping-step > .step').evaluateAll((captions) => {
+        const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        return captions.flatMap((caption) => {
+          const style = getComputedStyle(caption);
+          context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const ink = context.measureText(caption.textContent ?? '');
+          const letters = ink.actualBoundingBoxAscent + ink.actualBoundingBoxDescent;
+          const line = Number.parseFloat(style.lineHeight);
+          return line + 0.5 < letters ? [`${caption.getAttribute('data-text-key')}: ${line} < ${letters}`] : [];
+        });
+      });
+      expect(tooTight).toEqual([]);
+    });
+  }
+});
