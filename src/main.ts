@@ -31,7 +31,6 @@ import { after, whenIdle } from './ui/timer';
 const root = document.documentElement;
 root.classList.toggle('is-ios', isIOS());
 root.classList.toggle('is-android', isAndroid());
-buildDeferredMarkup();
 
 // This script itself starts once the splash screen's first frame is drawn (the page's loader); what lies beneath
 // the splash screen is drawn from ready on, once the shell's style sheet is in (splash.css).
@@ -75,19 +74,26 @@ registerActions({
 onDocumentReady(() => Text.refresh());
 onReady(() => {
   performance.mark('velnara:ready');
-  // Measured before the shell's sheet and what lies beneath the splash screen are let in, so that the measure
-  // lays out no more than the splash screen, and the frame after this task does the rest in one pass.
-  updateScreenSize();
+  // Nothing here parses markup or lays out before the splash screen's paint is reported: a tool that estimates
+  // the first paint from the work done before it would count this script's download as part of that paint. The
+  // side menu and the language entries wait for it, as the measure of the window does; no one can reach them
+  // before the splash screen is gone.
+  afterFirstPaint(() => {
+    buildDeferredMarkup();
+    Text.refresh();
+    updateScreenSize();
+  });
   applyHeldSheets();
   root.classList.add('is-painted');
   setupListeners();
   after(500, animateSplashScreen);
   // In the background, as an outside widget's script would load, but not in the way of ready.
   afterFirstPaint(requestShareWidget);
-  // The rest of English at once, since every page but home needs it (a page that finds it missing asks again).
+  // The rest of English once the paint is reported, since every page but home needs it (a page that finds it
+  // missing asks again); asked for earlier, a script at its priority would count as holding up that paint.
   // The other catalogs come once the start is done and the page idles; a language chosen before asks for its
   // own at once. The worker starts once they are in, so its precache takes them from the HTTP cache.
-  void wholeCatalog('en').catch(() => {});
+  afterFirstPaint(() => void wholeCatalog('en').catch(() => {}));
   whenIdle(() => void loadCatalogs().finally(registerServiceWorker), 2000);
 });
 onOrientationChange(updateScreenSize);

@@ -24,7 +24,14 @@ export function writeRows(el: Element, text: string): void {
   el.replaceChildren(...rows);
 }
 
-/** A text already in place (the built page holds its first texts) is left alone: nothing to lay out again. */
+/** Markup as the element gives it back: a bare ampersand ("Stress & Trauma") comes back escaped. */
+const asSerialized = (text: string) => text.replace(/&(?![a-z][a-z0-9]*;|#[0-9]+;|#x[0-9a-f]+;)/gi, '&amp;');
+
+/**
+ * A text already in place (the built page holds its first texts) is left alone: nothing to parse or lay out
+ * again.
+ */
 export function writeMarkup(el: Element, text: string): void {
-  if (el.innerHTML !== text) el.innerHTML = text;
+  const shown = el.innerHTML;
+  if (shown !== text && shown !== asSerialized(text)) el.innerHTML = text;
 }

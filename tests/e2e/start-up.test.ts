@@ -295,7 +295,8 @@ test.describe('the texts at start', () => {
 
   test('the first refresh writes no key into any element of the window as it stands then', async ({ page }) => {
     // Every text element the window holds is looked at whenever anything in it changes, from its first
-    // markup until ready; the rest of English is held back meanwhile, so only the start's texts can be used.
+    // markup until the side menu is written; the rest of English is held back meanwhile, so only the start's
+    // texts can be used.
     const english = held();
     await page.route(englishChunk, english.route);
     await page.addInitScript((texts: Record<string, string>) => {
@@ -318,7 +319,12 @@ test.describe('the texts at start', () => {
       document.addEventListener('DOMContentLoaded', look);
     }, englishTexts);
     await page.goto('/');
-    await page.waitForFunction(() => performance.getEntriesByName('velnara:ready').length > 0);
+    // The side menu is built and written once the splash screen's paint is reported, after ready.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('velnara:ready').length > 0 &&
+        (document.getElementById('menu-label-LANGUAGE')?.textContent ?? '') !== '',
+    );
     const { raw, texts } = await page.evaluate(() => ({
       raw: [...(globalThis as unknown as { __rawKeys: Set<string> }).__rawKeys],
       texts: document.querySelectorAll('.text[data-text-key]').length,

@@ -60,6 +60,19 @@ describe('Text.refresh', () => {
     expect(rows).toEqual(['a,b', 'c', '---', 'd e']);
   });
 
+  it('leaves a text that is already in place untouched, a bare ampersand too, and rewrites one that differs', () => {
+    mount(
+      '<p class="text" id="same" data-text-key="ABOUT_STRESS">Stress &amp; Trauma</p><p class="text" id="other" data-text-key="ABOUT_STRESS">Stress and Trauma</p>',
+    );
+    const [same, other] = ['same', 'other'].map((id) => document.getElementById(id)?.firstChild);
+    Settings.activeLang = 'en';
+    Text.refresh();
+    // The same node: nothing was parsed or laid out again.
+    expect(document.getElementById('same')?.firstChild).toBe(same);
+    expect(document.getElementById('other')?.firstChild).not.toBe(other);
+    expect(document.getElementById('other')?.textContent).toBe('Stress & Trauma');
+  });
+
   it('hides an element whose text is empty and keeps its old content out of sight', () => {
     mount(
       '<p class="text" id="e" data-text-key="EMPTY">kept</p><p class="text hidden" id="n" data-text-key="RATE">x</p>',
