@@ -1,7 +1,8 @@
 // Installs what `npm start` and `npm test` need on a fresh machine: the npm packages when node_modules is
-// missing or older than the lock file, (with --browser) Debian's Chromium when no browser is found, and
-// (with --postgres) Debian's PostgreSQL server programs for the inbox's database tests.
-import { execSync } from 'node:child_process';
+// missing or older than the lock file, (with --browser) Debian's Chromium when no browser is found and Debian's
+// Noto faces for the scripts the app's own faces do not draw, and (with --postgres) Debian's PostgreSQL server
+// programs for the inbox's database tests.
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { findPostgresBin } from '../server/testing/find-postgres.mjs';
 import { findChromium } from './find-chromium.mjs';
@@ -26,6 +27,17 @@ if (process.argv.includes('--browser')) {
       'The browser tests need Chromium. Install it (on Debian or Ubuntu: sudo apt-get install chromium)\n' +
       'or set CHROME_PATH to the full path of a Chromium or Chrome executable, then run npm test again.',
   });
+  // A phone draws Arabic, Ethiopic and Myanmar script in its Noto faces; without them the browser tests would
+  // lay out boxes instead of letters. Not a stop: the tests still run, with other faces.
+  ensureDebianPackage({
+    found: hasNotoFaces,
+    pkg: 'fonts-noto-core',
+    purpose: 'the browser tests’ Arabic, Ethiopic and Myanmar letters',
+    missing:
+      'Warning: the Noto faces for Arabic, Ethiopic and Myanmar script are not installed (on Debian or Ubuntu:\n' +
+      'sudo apt-get install fonts-noto-core); the browser tests draw those languages in other faces.',
+    optional: true,
+  });
 }
 
 if (process.argv.includes('--postgres')) {
@@ -42,9 +54,9 @@ if (process.argv.includes('--postgres')) {
 }
 
 /** Installs a Debian package when what it provides is not found, as root on a Debian-like system; else stops. */
-function ensureDebianPackage({ found, envName, envMeans, pkg, purpose, missing }) {
+function ensureDebianPackage({ found, envName, envMeans, pkg, purpose, missing, optional = false }) {
   if (found()) return;
-  if (process.env[envName]) {
+  if (envName && process.env[envName]) {
     console.error(`${envName} is set to ${process.env[envName]}, which is not ${envMeans}.`);
     process.exit(1);
   }
@@ -54,7 +66,16 @@ function ensureDebianPackage({ found, envName, envMeans, pkg, purpose, missing }
   }
   if (!found()) {
     console.error(missing);
-    process.exit(1);
+    if (!optional) process.exit(1);
+  }
+}
+
+function hasNotoFaces() {
+  try {
+    const families = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+    return ['Noto Naskh Arabic', 'Noto Sans Ethiopic', 'Noto Sans Myanmar'].every((face) => families.includes(face));
+  } catch {
+    return false;
   }
 }
 
