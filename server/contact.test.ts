@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -414,6 +415,35 @@ describe('a lost journal that cannot be written into the file at once', () => {
       fresh.close();
     } finally {
       reader.close();
+      await svc.stop();
+    }
+  });
+
+  it('keeps the connection when the file refuses the journal, answering 503 and saying why; then loses nothing', async () => {
+    const svc = await startTestService();
+    const { dbPath } = svc.config;
+    const locked = () => execFileSync('chattr', ['+i', dbPath]);
+    const unlocked = () => execFileSync('chattr', ['-i', dbPath]);
+    try {
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      fs.rmSync(`${dbPath}-wal`);
+      // Writes to an immutable file fail even through a descriptor already open, as on a failing disk: the
+      // checkpoint throws an I/O error rather than reporting a lock.
+      locked();
+      const refused = await postContact(svc.url, contactBody({ message: 'while refused' }));
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const stuck = svc.logs.filter((line) => /could not be written into the database \(SQLITE_IOERR/.test(line));
+      expect(stuck).toHaveLength(1);
+      expect(stuck[0]).not.toMatch(/before|refused|Sam/);
+      unlocked();
+      expect((await postContact(svc.url, contactBody({ message: 'after' }))).status).toBe(200);
+      expect(svc.logs.filter((line) => /is now written into the database/.test(line))).toHaveLength(1);
+      const fresh = new Database(dbPath, { readonly: true });
+      expect(fresh.prepare('SELECT message FROM messages ORDER BY id').pluck().all()).toEqual(['before', 'after']);
+      fresh.close();
+    } finally {
+      unlocked();
       await svc.stop();
     }
   });
