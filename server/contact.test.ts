@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -536,6 +537,53 @@ describe('SQLite lock waits and the event loop', () => {
       await svc.stop();
     }
   }, 30_000);
+
+  it('serves the app between the writes of many messages that arrive at once', async () => {
+    const n = 128;
+    const svc = await startTestService(
+      { maxConcurrent: 2 * n, maxConcurrentPerSender: 2 * n, maxConcurrentPerNetwork: 2 * n },
+      { dist: { 'index.html': 'app' } },
+    );
+    const answered: string[] = [];
+    try {
+      // Every body but its last byte is sent first, so the last bytes all reach the service together.
+      const posts = Array.from({ length: n }, (_, i) => {
+        const body = contactBody({ message: `burst ${i}` });
+        let finish = () => {};
+        const reply = new Promise<number>((resolve, reject) => {
+          const req = http.request(new URL(contactPath, svc.url), {
+            method: 'POST',
+            headers: { ...formHeaders, 'Content-Length': String(Buffer.byteLength(body)) },
+            agent: false,
+          });
+          req.on('response', (res) => {
+            res.resume();
+            answered.push('post');
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', reject);
+          req.write(body.slice(0, -1));
+          finish = () => req.end(body.slice(-1));
+        });
+        return { reply, finish: () => finish() };
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const post of posts) post.finish();
+      const page = send(svc.url, '/').then((reply) => {
+        answered.push('app');
+        return reply.text;
+      });
+      expect(await page).toBe('app');
+      expect(await Promise.all(posts.map((post) => post.reply))).toEqual(Array(n).fill(200));
+      // Written one per turn of the event loop, most messages are still to be stored when the app is answered.
+      const before = answered.indexOf('app');
+      console.info(`a burst of ${n} messages: the app answered after ${before} of them`);
+      expect(before).toBeLessThan(n / 2);
+      expect(await svc.store.count()).toBe(n);
+    } finally {
+      await svc.stop();
+    }
+  });
 });
 
 describe('cross-origin use', () => {
