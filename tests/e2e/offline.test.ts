@@ -527,12 +527,13 @@ test('the install asks for at most four files at once', async ({ playwright, bas
   // Chromium holds an installing worker to three requests at once, which would hide the worker's own number; a
   // browser without that limit asks for as many as the worker starts, so this one runs without it. The requests
   // are counted as they leave the worker, before the browser's limit per host.
+  const executablePath = findChromium();
   const browser = await playwright.chromium.launch({
-    executablePath: findChromium() ?? undefined,
+    ...(executablePath ? { executablePath } : {}),
     args: [...chromiumArgs, '--disable-features=ThrottleInstallingServiceWorker'],
   });
   try {
-    const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+    const context = await browser.newContext({ ...(baseURL ? { baseURL } : {}), serviceWorkers: 'allow' });
     let underWay = 0;
     let most = 0;
     let asked = 0;
