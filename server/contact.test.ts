@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -417,6 +419,35 @@ describe('a lost journal that cannot be written into the file at once', () => {
       await svc.stop();
     }
   });
+
+  it('keeps the connection when the file refuses the journal, answering 503 and saying why; then loses nothing', async () => {
+    const svc = await startTestService();
+    const { dbPath } = svc.config;
+    const locked = () => execFileSync('chattr', ['+i', dbPath]);
+    const unlocked = () => execFileSync('chattr', ['-i', dbPath]);
+    try {
+      expect((await postContact(svc.url, contactBody({ message: 'before' }))).status).toBe(200);
+      fs.rmSync(`${dbPath}-wal`);
+      // Writes to an immutable file fail even through a descriptor already open, as on a failing disk: the
+      // checkpoint throws an I/O error rather than reporting a lock.
+      locked();
+      const refused = await postContact(svc.url, contactBody({ message: 'while refused' }));
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const stuck = svc.logs.filter((line) => /could not be written into the database \(SQLITE_IOERR/.test(line));
+      expect(stuck).toHaveLength(1);
+      expect(stuck[0]).not.toMatch(/before|refused|Sam/);
+      unlocked();
+      expect((await postContact(svc.url, contactBody({ message: 'after' }))).status).toBe(200);
+      expect(svc.logs.filter((line) => /is now written into the database/.test(line))).toHaveLength(1);
+      const fresh = new Database(dbPath, { readonly: true });
+      expect(fresh.prepare('SELECT message FROM messages ORDER BY id').pluck().all()).toEqual(['before', 'after']);
+      fresh.close();
+    } finally {
+      unlocked();
+      await svc.stop();
+    }
+  });
 });
 
 describe('a SQLite database locked by another process', () => {
@@ -506,6 +537,53 @@ describe('SQLite lock waits and the event loop', () => {
       await svc.stop();
     }
   }, 30_000);
+
+  it('serves the app between the writes of many messages that arrive at once', async () => {
+    const n = 128;
+    const svc = await startTestService(
+      { maxConcurrent: 2 * n, maxConcurrentPerSender: 2 * n, maxConcurrentPerNetwork: 2 * n },
+      { dist: { 'index.html': 'app' } },
+    );
+    const answered: string[] = [];
+    try {
+      // Every body but its last byte is sent first, so the last bytes all reach the service together.
+      const posts = Array.from({ length: n }, (_, i) => {
+        const body = contactBody({ message: `burst ${i}` });
+        let finish = () => {};
+        const reply = new Promise<number>((resolve, reject) => {
+          const req = http.request(new URL(contactPath, svc.url), {
+            method: 'POST',
+            headers: { ...formHeaders, 'Content-Length': String(Buffer.byteLength(body)) },
+            agent: false,
+          });
+          req.on('response', (res) => {
+            res.resume();
+            answered.push('post');
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', reject);
+          req.write(body.slice(0, -1));
+          finish = () => req.end(body.slice(-1));
+        });
+        return { reply, finish: () => finish() };
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const post of posts) post.finish();
+      const page = send(svc.url, '/').then((reply) => {
+        answered.push('app');
+        return reply.text;
+      });
+      expect(await page).toBe('app');
+      expect(await Promise.all(posts.map((post) => post.reply))).toEqual(Array(n).fill(200));
+      // Written one per turn of the event loop, most messages are still to be stored when the app is answered.
+      const before = answered.indexOf('app');
+      console.info(`a burst of ${n} messages: the app answered after ${before} of them`);
+      expect(before).toBeLessThan(n / 2);
+      expect(await svc.store.count()).toBe(n);
+    } finally {
+      await svc.stop();
+    }
+  });
 });
 
 describe('cross-origin use', () => {

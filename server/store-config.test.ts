@@ -7,7 +7,7 @@ import { settingsDefaults } from '../src/settings-defaults.ts';
 import { ConfigError, loadConfig, projectRoot, startupWarnings } from './config.ts';
 import { hostMatcher } from './host-names.ts';
 import { RateLimiter } from './rate-limit.ts';
-import { openStore } from './sqlite-store.ts';
+import { openStore, openStoreToRead } from './sqlite-store.ts';
 import { tempDir } from './testing/test-support.ts';
 
 describe('inbox database', () => {
@@ -58,6 +58,35 @@ describe('the watch on the inbox database', () => {
     expect(timers[0]?.hasRef()).toBe(false);
     await store.close();
     expect(stopped).toHaveBeenCalledWith(timers[0]);
+  });
+
+  it('acknowledges a message written as its journal is deleted only once the file holds it, and keeps it once', async () => {
+    dir = tempDir('store');
+    const dbPath = path.join(dir, 'inbox.sqlite');
+    const message = (text: string) => ({ name: 'n', email: 'e', subject: 's', message: text });
+    const store = openStore(dbPath);
+    await store.add(message('before'));
+    // The journal is deleted just as the row is written, after the store last looked at it: the row goes into a
+    // journal that only this process can still read, and that a crash would take with it.
+    const statement = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1'));
+    const run = statement.run;
+    let raced = false;
+    vi.spyOn(statement, 'run').mockImplementation(function (this: Database.Statement, ...args: unknown[]) {
+      if (!raced && this.source.startsWith('INSERT INTO messages')) {
+        raced = true;
+        fs.rmSync(`${dbPath}-wal`);
+      }
+      return run.apply(this, args);
+    });
+    await store.add(message('raced'));
+    expect(raced).toBe(true);
+    // What the files at the path hold at the moment of the acknowledgement is what a SIGKILL would leave.
+    const onDisk = openStoreToRead(dbPath);
+    expect((await onDisk.all()).map((m) => m.message)).toEqual(['before', 'raced']);
+    await onDisk.close();
+    await store.add(message('after'));
+    expect((await store.all()).map((m) => m.message)).toEqual(['before', 'raced', 'after']);
+    await store.close();
   });
 });
 

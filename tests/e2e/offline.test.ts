@@ -5,6 +5,7 @@ import { type APIRequestContext, type BrowserContext, expect, type Page, test } 
 import Lang_ar from '../../src/i18n/catalogs/ar.json' with { type: 'json' };
 import Lang_ru from '../../src/i18n/catalogs/ru.json' with { type: 'json' };
 import type { BuildManifest } from '../../src/worker/manifest';
+import { chromiumArgs, findChromium } from '../../tools/find-chromium.mjs';
 import { revisionOf } from '../../tools/vite-sw-plugin';
 import { chooseLanguage } from './app';
 import { boxOf, drawnPicture, mediaAheadDecision, overlap, standInConnection } from './movie';
@@ -518,5 +519,43 @@ test('the install completes on a host that answers every third file 429, and the
     await expect(page.locator('#content')).toHaveAttribute('data-page', 'about');
   } finally {
     await host.close();
+  }
+});
+
+test('the install asks for at most four files at once', async ({ playwright, baseURL }) => {
+  // Phones behind one address share the server's slots for it: one phone's install must leave them room.
+  // Chromium holds an installing worker to three requests at once, which would hide the worker's own number; a
+  // browser without that limit asks for as many as the worker starts, so this one runs without it. The requests
+  // are counted as they leave the worker, before the browser's limit per host.
+  const executablePath = findChromium();
+  const browser = await playwright.chromium.launch({
+    ...(executablePath ? { executablePath } : {}),
+    args: [...chromiumArgs, '--disable-features=ThrottleInstallingServiceWorker'],
+  });
+  try {
+    const context = await browser.newContext({ ...(baseURL ? { baseURL } : {}), serviceWorkers: 'allow' });
+    let underWay = 0;
+    let most = 0;
+    let asked = 0;
+    await context.route('**/*', async (route) => {
+      if (!route.request().serviceWorker()) return route.continue();
+      asked++;
+      underWay++;
+      most = Math.max(most, underWay);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await route.fulfill({ response: await route.fetch() });
+      } finally {
+        underWay--;
+      }
+    });
+    await visitOnce(await context.newPage());
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    console.info(`install: ${asked} requests, at most ${most} under way at once`);
+    expect(asked).toBeGreaterThan(4);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+  } finally {
+    await browser.close();
   }
 });
