@@ -676,6 +676,44 @@ describe('the keys a sender is counted by', () => {
   });
 });
 
+/**
+ * Twelve connections call `take_post_slot` at once, while another holds the posts table locked, so that each has
+ * reached its count before any adds its post; `lookup(i)` gives the i-th call's senders. Returns the calls allowed.
+ */
+async function takersBehindALock(lookup: (i: number) => string, perMinute: number): Promise<number> {
+  const svc = await startTestService(await storeSettings('postgres'));
+  const connect = async () => {
+    const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await client.connect();
+    return client;
+  };
+  const holder = await connect();
+  const takers = await Promise.all(Array.from({ length: 12 }, connect));
+  try {
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE recent_posts IN EXCLUSIVE MODE');
+    const at = new Date();
+    const waits = Promise.all(
+      takers.map((taker, i) =>
+        taker.query<{ wait: number }>(`SELECT take_post_slot(${lookup(i)}, $1, ${perMinute}, 200) AS wait`, [at]),
+      ),
+    );
+    const blocked = async () =>
+      (
+        await holder.query<{ n: number }>(
+          `SELECT count(*)::integer AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        )
+      ).rows[0]?.n;
+    while ((await blocked()) !== takers.length) await new Promise((resolve) => setTimeout(resolve, 10));
+    await holder.query('COMMIT');
+    return (await waits).filter((result) => Number(result.rows[0]?.wait) === 0).length;
+  } finally {
+    for (const client of [holder, ...takers]) await client.end();
+    await svc.stop();
+  }
+}
+
 describe('abuse limits', () => {
   it.each(storeKinds)('limits each client per minute and per day, with Retry-After in seconds, on %s', async (kind) => {
     let now = Date.UTC(2030, 0, 1);
@@ -734,39 +772,8 @@ describe('abuse limits', () => {
   });
 
   it('counts and adds a post in one step, however many connections take the last slots at once', async () => {
-    const svc = await startTestService(await storeSettings('postgres'));
-    const connect = async () => {
-      const client = new pg.Client({ connectionString: svc.config.databaseUrl });
-      await client.connect();
-      return client;
-    };
-    const holder = await connect();
-    const takers = await Promise.all(Array.from({ length: 12 }, connect));
-    try {
-      // Reading the counts stays open, adding to them waits: every taker reaches its count before any adds.
-      await holder.query('BEGIN');
-      await holder.query('LOCK TABLE recent_posts IN EXCLUSIVE MODE');
-      const at = new Date();
-      const waits = Promise.all(
-        takers.map((taker) =>
-          taker.query<{ wait: number }>(`SELECT take_post_slot(ARRAY['\\x01'::bytea], $1, 10, 200) AS wait`, [at]),
-        ),
-      );
-      const blocked = async () =>
-        (
-          await holder.query<{ n: number }>(
-            `SELECT count(*)::integer AS n FROM pg_stat_activity
-              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          )
-        ).rows[0]?.n;
-      while ((await blocked()) !== takers.length) await new Promise((resolve) => setTimeout(resolve, 10));
-      await holder.query('COMMIT');
-      const allowed = (await waits).filter((result) => Number(result.rows[0]?.wait) === 0);
-      expect(allowed).toHaveLength(10);
-    } finally {
-      for (const client of [holder, ...takers]) await client.end();
-      await svc.stop();
-    }
+    // Reading the counts stays open, adding to them waits: every taker reaches its count before any adds.
+    expect(await takersBehindALock(() => "ARRAY['\\x01'::bytea]", 10)).toBe(10);
   });
 
   it('reads X-Forwarded-For only from the named proxies', async () => {
@@ -1277,41 +1284,10 @@ describe('a configured sender key across midnight', () => {
   });
 
   it('counts and adds one post at a time across every digest a post is looked up by', async () => {
-    const svc = await startTestService(await storeSettings('postgres'));
-    const connect = async () => {
-      const client = new pg.Client({ connectionString: svc.config.databaseUrl });
-      await client.connect();
-      return client;
-    };
-    const holder = await connect();
-    const takers = await Promise.all(Array.from({ length: 12 }, connect));
-    try {
-      await holder.query('BEGIN');
-      await holder.query('LOCK TABLE recent_posts IN EXCLUSIVE MODE');
-      const at = new Date();
-      // One instance's day has begun (its own key first), the other's not yet: they share one key.
-      const lookups = ["ARRAY['\\x02', '\\x01']::bytea[]", "ARRAY['\\x01', '\\x00', '\\x02']::bytea[]"];
-      const waits = Promise.all(
-        takers.map((taker, i) =>
-          taker.query<{ wait: number }>(`SELECT take_post_slot(${lookups[i % 2]}, $1, 1, 200) AS wait`, [at]),
-        ),
-      );
-      const blocked = async () =>
-        (
-          await holder.query<{ n: number }>(
-            `SELECT count(*)::integer AS n FROM pg_stat_activity
-              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          )
-        ).rows[0]?.n;
-      while ((await blocked()) !== takers.length) await new Promise((resolve) => setTimeout(resolve, 10));
-      await holder.query('COMMIT');
-      // One a minute: the first of either instance to count holds the other's count until it has added its post.
-      const allowed = (await waits).filter((result) => Number(result.rows[0]?.wait) === 0);
-      expect(allowed).toHaveLength(1);
-    } finally {
-      for (const client of [holder, ...takers]) await client.end();
-      await svc.stop();
-    }
+    // One instance's day has begun (its own key first), the other's not yet: they share one key. One a minute:
+    // the first of either instance to count holds the other's count until it has added its post.
+    const lookups = ["ARRAY['\\x02', '\\x01']::bytea[]", "ARRAY['\\x01', '\\x00', '\\x02']::bytea[]"];
+    expect(await takersBehindALock((i) => lookups[i % 2] ?? '', 1)).toBe(1);
   });
 
   it('sweeps old digests and keys on a timer, with no message arriving, and stops it on close', async () => {
